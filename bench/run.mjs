@@ -1,0 +1,108 @@
+// Speed and size budgets. Run with `npm run bench` (builds the app first).
+//  - initial JavaScript of the first screen, gzip: at most 150 KB
+//  - cold start to first paint at 4x CPU throttling: at most 1.5x an empty Vue app's
+// Further benchmarks (bench/*.bench.mjs) run after these and print their own lines.
+import { execSync, spawn } from 'node:child_process'
+import { readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { createServer } from 'node:http'
+import { chromium } from '@playwright/test'
+
+const root = new URL('..', import.meta.url).pathname
+const out = join(root, 'bench/results')
+mkdirSync(out, { recursive: true })
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+}
+
+function build(dir) {
+  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
+}
+
+/** Sum of gzip sizes of the scripts the first screen loads: the entry and its static imports. */
+function initialJs(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  let total = 0
+  for (const f of new Set(files)) total += gzipSync(readFileSync(join(dist, f))).length
+  return { files: [...new Set(files)], gzipBytes: total }
+}
+
+function staticServer(dist) {
+  return new Promise((resolve) => {
+    const srv = createServer((req, res) => {
+      const path = (req.url || '/').split('?')[0]
+      const file = path === '/' || !path.includes('.') ? 'index.html' : path.slice(1)
+      try {
+        const body = readFileSync(join(dist, file))
+        const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream'
+        res.writeHead(200, { 'content-type': type })
+        res.end(body)
+      } catch {
+        res.writeHead(404)
+        res.end()
+      }
+    })
+    srv.listen(0, '127.0.0.1', () => resolve(srv))
+  })
+}
+
+async function firstPaint(browser, url) {
+  const samples = []
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForTimeout(300)
+    const fcp = await page.evaluate(() => {
+      const e = performance.getEntriesByName('first-contentful-paint')[0]
+      return e ? e.startTime : NaN
+    })
+    samples.push(fcp)
+    await context.close()
+  }
+  samples.sort((a, b) => a - b)
+  return samples[Math.floor(samples.length / 2)]
+}
+
+const appDist = '/tmp/quillora-bench-app'
+const emptyDist = '/tmp/quillora-bench-empty'
+build(appDist)
+execSync(`npx vite build bench/empty --outDir ${emptyDist} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' })
+
+const js = initialJs(appDist)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const appSrv = await staticServer(appDist)
+const emptySrv = await staticServer(emptyDist)
+const appFcp = await firstPaint(browser, `http://127.0.0.1:${appSrv.address().port}/`)
+const emptyFcp = await firstPaint(browser, `http://127.0.0.1:${emptySrv.address().port}/`)
+await browser.close()
+appSrv.close()
+emptySrv.close()
+
+const results = {
+  initialJsGzipKB: +(js.gzipBytes / 1024).toFixed(1),
+  initialJsBudgetKB: 150,
+  coldStartFcpMs: Math.round(appFcp),
+  emptyVueFcpMs: Math.round(emptyFcp),
+  coldStartRatio: +(appFcp / emptyFcp).toFixed(2),
+  coldStartBudgetRatio: 1.5,
+}
+console.log(JSON.stringify(results, null, 2))
+writeFileSync(join(out, 'startup.json'), JSON.stringify(results, null, 2))
+
+for (const f of readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {
+  console.log(`\n== ${f}`)
+  await new Promise((resolve) => {
+    const p = spawn(process.execPath, [join(root, 'bench', f)], { stdio: 'inherit', env: { ...process.env, BENCH_APP_DIST: appDist } })
+    p.on('exit', resolve)
+  })
+}
