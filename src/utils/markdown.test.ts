@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { isSafeLink, loadLanguages, prepareText, renderMarkdown, renderMessageText } from './markdown'
+
+function dom(html: string): HTMLElement {
+  const div = document.createElement('div')
+  div.innerHTML = html
+  return div
+}
+
+describe('sanitising', () => {
+  it.each([
+    ['a script element', 'hi <script>window.__pwned = 1</script> there', 'script'],
+    ['an image with an error handler', 'x <img src=x onerror="window.__pwned=1"> y', 'img'],
+    ['a frame', '<iframe src="https://evil.test"></iframe>ok', 'iframe'],
+    ['a form', '<form action="https://evil.test"><input name=a></form>', 'form, input'],
+    ['a style element', '<style>body{display:none}</style>text', 'style'],
+  ])('removes %s', (_name, source, selector) => {
+    const out = dom(renderMarkdown(source).html)
+    expect(out.querySelector(selector)).toBeNull()
+    expect(out.innerHTML).not.toMatch(/on\w+=|__pwned/)
+  })
+
+  it('drops event attributes and keeps formatting', () => {
+    const out = dom(renderMarkdown('<b onclick="alert(1)" style="color:red">bold</b> and *em*').html)
+    const b = out.querySelector('b')!
+    expect(b.textContent).toBe('bold')
+    expect(b.getAttributeNames()).toEqual([])
+    expect(out.querySelector('em')?.textContent).toBe('em')
+  })
+
+  it.each([
+    ['[click](javascript:alert(1))'],
+    ['<a href="javascript:alert(1)">click</a>'],
+    ['<a href=" JaVaScRiPt:alert(1)">click</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">click</a>'],
+  ])('keeps no unsafe link target in %s', (source) => {
+    const a = dom(renderMarkdown(source).html).querySelector('a')
+    expect(a?.getAttribute('href') ?? null).toBeNull()
+  })
+
+  it('opens every kept link outside, raw HTML links included', () => {
+    const out = dom(renderMarkdown('see https://example.com, [mail](mailto:a@b.test) and <a href="http://x.test" target="_self">x</a>').html)
+    const links = [...out.querySelectorAll('a')]
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.com', 'mailto:a@b.test', 'http://x.test'])
+    for (const a of links) {
+      expect(a.getAttribute('target')).toBe('_blank')
+      expect(a.getAttribute('rel')).toBe('noopener')
+    }
+  })
+
+  it.each([
+    ['https://a.test/x', true],
+    ['mailto:a@b.test', true],
+    ['javascript:alert(1)', false],
+    ['/pages/user/index', false],
+    [null, false],
+  ])('isSafeLink(%s) is %s', (href, expected) => {
+    expect(isSafeLink(href)).toBe(expected)
+  })
+})
+
+describe('{{user}} and line feeds', () => {
+  it('puts in the escaped name for a character and leaves a user message as it is', () => {
+    const robot = dom(renderMessageText('Hi {{user}}, bye {{user}}', { isRobot: true, userName: '<b>Eve</b>' }).html)
+    expect(robot.querySelector('b')).toBeNull()
+    expect(robot.textContent?.trim()).toBe('Hi <b>Eve</b>, bye <b>Eve</b>')
+    expect(prepareText('Hi {{user}}', { isRobot: false, userName: 'Eve' })).toBe('Hi {{user}}')
+  })
+
+  it('turns line feeds into line breaks for introductions', () => {
+    const out = dom(renderMessageText('a\nb', { showNToBr: true }).html)
+    expect(out.querySelectorAll('br').length).toBe(1)
+    expect(out.textContent?.trim()).toBe('ab')
+  })
+})
+
+describe('code fences', () => {
+  it('highlights a named language and names it as a class', () => {
+    const code = dom(renderMarkdown('```ts\nconst a: number = 1\n```').html).querySelector('pre.code-block-wrapper > code')!
+    expect(code.className).toBe('hljs code-block-body ts')
+    expect(code.querySelector('span.hljs-keyword')?.textContent).toBe('const')
+  })
+
+  it('detects a missing or unknown language and adds no language class', () => {
+    for (const fence of ['```\nfunction f() { return 1 }\n```', '```nosuchlang\nfunction f() { return 1 }\n```']) {
+      const code = dom(renderMarkdown(fence).html).querySelector('code')!
+      expect(code.className).toBe('hljs code-block-body')
+      expect(code.querySelector('span[class^="hljs-"]')).not.toBeNull()
+    }
+  })
+
+  it('loads a language on demand, then highlights it by name', async () => {
+    const source = '```go\nfunc main() {}\n```'
+    const first = renderMarkdown(source)
+    expect(first.missing).toEqual(['go'])
+    expect(dom(first.html).querySelector('code')!.className).toBe('hljs code-block-body')
+    expect(await loadLanguages(first.missing)).toBe(true)
+    const second = renderMarkdown(source)
+    expect(second.missing).toEqual([])
+    expect(dom(second.html).querySelector('code')!.className).toBe('hljs code-block-body go')
+  })
+
+  it('keeps code inside a fence as text', () => {
+    const code = dom(renderMarkdown('```html\n<img src=x onerror=alert(1)>\n```').html).querySelector('code')!
+    expect(code.querySelector('img')).toBeNull()
+    expect(code.textContent).toContain('<img src=x onerror=alert(1)>')
+  })
+})

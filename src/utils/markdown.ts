@@ -1,0 +1,224 @@
+// Message text to safe HTML: Markdown (links detected, inline HTML passed on),
+// code fences highlighted, then everything sanitised before it is shown.
+//
+// This module is heavy (renderer, highlighter, sanitiser): load it with a
+// dynamic import from the pages that show messages, never from the first screen.
+import MarkdownIt from 'markdown-it'
+import DOMPurify from 'dompurify'
+import hljs from 'highlight.js/lib/core'
+import type { LanguageFn } from 'highlight.js'
+import javascript from 'highlight.js/lib/languages/javascript'
+import typescript from 'highlight.js/lib/languages/typescript'
+import python from 'highlight.js/lib/languages/python'
+import json from 'highlight.js/lib/languages/json'
+import bash from 'highlight.js/lib/languages/bash'
+import xml from 'highlight.js/lib/languages/xml'
+import css from 'highlight.js/lib/languages/css'
+import plaintext from 'highlight.js/lib/languages/plaintext'
+
+// A few languages are always there, so that fences without a name can be
+// detected; the others are fetched the first time a fence names them.
+const builtIn: Record<string, LanguageFn> = { javascript, typescript, python, json, bash, xml, css, plaintext }
+for (const [name, fn] of Object.entries(builtIn)) hljs.registerLanguage(name, fn)
+
+type Loader = () => Promise<{ default: LanguageFn }>
+const loaders: Record<string, Loader> = {
+  shell: () => import('highlight.js/lib/languages/shell'),
+  java: () => import('highlight.js/lib/languages/java'),
+  c: () => import('highlight.js/lib/languages/c'),
+  cpp: () => import('highlight.js/lib/languages/cpp'),
+  csharp: () => import('highlight.js/lib/languages/csharp'),
+  go: () => import('highlight.js/lib/languages/go'),
+  rust: () => import('highlight.js/lib/languages/rust'),
+  sql: () => import('highlight.js/lib/languages/sql'),
+  yaml: () => import('highlight.js/lib/languages/yaml'),
+  markdown: () => import('highlight.js/lib/languages/markdown'),
+  kotlin: () => import('highlight.js/lib/languages/kotlin'),
+  swift: () => import('highlight.js/lib/languages/swift'),
+  php: () => import('highlight.js/lib/languages/php'),
+  ruby: () => import('highlight.js/lib/languages/ruby'),
+  diff: () => import('highlight.js/lib/languages/diff'),
+  ini: () => import('highlight.js/lib/languages/ini'),
+  dockerfile: () => import('highlight.js/lib/languages/dockerfile'),
+  lua: () => import('highlight.js/lib/languages/lua'),
+  r: () => import('highlight.js/lib/languages/r'),
+  scss: () => import('highlight.js/lib/languages/scss'),
+  less: () => import('highlight.js/lib/languages/less'),
+  dart: () => import('highlight.js/lib/languages/dart'),
+  scala: () => import('highlight.js/lib/languages/scala'),
+  perl: () => import('highlight.js/lib/languages/perl'),
+  haskell: () => import('highlight.js/lib/languages/haskell'),
+  objectivec: () => import('highlight.js/lib/languages/objectivec'),
+  makefile: () => import('highlight.js/lib/languages/makefile'),
+  nginx: () => import('highlight.js/lib/languages/nginx'),
+  powershell: () => import('highlight.js/lib/languages/powershell'),
+  graphql: () => import('highlight.js/lib/languages/graphql'),
+}
+// names a fence may use for a language that is not loaded yet
+const aliases: Record<string, string> = {
+  console: 'shell', h: 'c', 'c++': 'cpp', cc: 'cpp', hpp: 'cpp', cs: 'csharp', 'c#': 'csharp',
+  golang: 'go', rs: 'rust', yml: 'yaml', md: 'markdown', kt: 'kotlin', rb: 'ruby', patch: 'diff',
+  toml: 'ini', docker: 'dockerfile', pl: 'perl', hs: 'haskell', objc: 'objectivec', mm: 'objectivec',
+  mk: 'makefile', ps1: 'powershell', ps: 'powershell', gql: 'graphql',
+}
+const loading = new Map<string, Promise<void>>()
+
+function loadableName(lang: string): string | null {
+  const name = lang.toLowerCase()
+  if (loaders[name]) return name
+  return aliases[name] ?? null
+}
+
+/** Fetches the highlighters of the given fence names; true when any new one was registered. */
+export async function loadLanguages(names: Iterable<string>): Promise<boolean> {
+  const jobs: Promise<void>[] = []
+  for (const lang of names) {
+    if (hljs.getLanguage(lang)) continue
+    const name = loadableName(lang)
+    if (!name || hljs.getLanguage(name)) continue
+    let job = loading.get(name)
+    if (!job) {
+      job = loaders[name]()
+        .then((mod) => hljs.registerLanguage(name, mod.default))
+        .catch((err: unknown) => {
+          loading.delete(name)
+          console.warn(`[markdown] highlighter for "${name}" did not load`, err)
+        })
+      loading.set(name, job)
+    }
+    jobs.push(job)
+  }
+  if (!jobs.length) return false
+  await Promise.all(jobs)
+  return true
+}
+
+// fence names seen during one render that a later load could highlight
+let missingInRender: Set<string> | null = null
+
+function highlight(code: string, lang: string): string {
+  const escapeHtml = md.utils.escapeHtml
+  let body: string
+  let langClass = ''
+  try {
+    if (lang && hljs.getLanguage(lang)) {
+      body = hljs.highlight(code, { language: lang, ignoreIllegals: true }).value
+      langClass = ' ' + escapeHtml(lang)
+    } else {
+      if (lang && missingInRender && loadableName(lang)) missingInRender.add(lang)
+      body = hljs.highlightAuto(code).value
+    }
+  } catch {
+    body = escapeHtml(code)
+    langClass = ''
+  }
+  return `<pre class="code-block-wrapper"><code class="hljs code-block-body${langClass}">${body}</code></pre>`
+}
+
+const md: MarkdownIt = new MarkdownIt({ html: true, linkify: true, highlight })
+
+// ---- sanitising ----
+
+const ALLOWED_TAGS = [
+  'a', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'sub', 'sup', 'small', 'br', 'p', 'div',
+  'span', 'pre', 'code', 'blockquote', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr',
+  'table', 'thead', 'tbody', 'tr', 'th', 'td',
+]
+const ALLOWED_ATTR = ['href', 'target', 'rel', 'class', 'title', 'start', 'colspan', 'rowspan']
+const SAFE_LINK = /^(?:https?:|mailto:)/i
+// classes the highlighter and the code wrapper use; nothing else may style content
+const KEPT_CLASS = /^(?:hljs(?:-[\w-]+)?|[\w-]+_+|code-block-(?:wrapper|body))$/
+
+/** Whether a link may be opened: http, https and mailto only. */
+export function isSafeLink(href: string | null | undefined): href is string {
+  return typeof href === 'string' && SAFE_LINK.test(href.trim())
+}
+
+type Purifier = ReturnType<typeof DOMPurify>
+let purifier: Purifier | null = null
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier
+  // an instance of our own, so these hooks never reach other users of the sanitiser
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'class') return
+    const tag = node.nodeName.toLowerCase()
+    const kept = data.attrValue
+      .split(/\s+/)
+      .filter((c) => c && (KEPT_CLASS.test(c) || (tag === 'code' && !!hljs.getLanguage(c))))
+    if (kept.length) data.attrValue = kept.join(' ')
+    else data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() !== 'a') return
+    const href = node.getAttribute('href')
+    if (!isSafeLink(href)) node.removeAttribute('href')
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener')
+  })
+  purifier = p
+  return p
+}
+
+/** Keeps formatting markup only: no scripts, frames, forms, styles, event attributes or unsafe links. */
+export function sanitizeHtml(html: string): string {
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: SAFE_LINK,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  }) as string
+}
+
+// ---- the text view's pipeline ----
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+export interface PrepareOptions {
+  /** a character's message: "{{user}}" becomes the user's name */
+  isRobot?: boolean
+  userName?: string | null
+  /** introductions: every line feed becomes a line break */
+  showNToBr?: boolean
+}
+
+/** The Markdown source of a message text before rendering. */
+export function prepareText(text: string | null | undefined, opts: PrepareOptions = {}): string {
+  let source = text ?? ''
+  if (opts.isRobot) source = source.split('{{user}}').join(escapeHtml(opts.userName ?? ''))
+  if (opts.showNToBr) source = source.replace(/\n/g, '<br/>')
+  return source
+}
+
+export interface RenderResult {
+  html: string
+  /** fence languages that can still be loaded; render again after `loadLanguages` */
+  missing: string[]
+}
+
+/** Renders Markdown to sanitised HTML. */
+export function renderMarkdown(source: string): RenderResult {
+  const missing = new Set<string>()
+  missingInRender = missing
+  let raw: string
+  try {
+    raw = md.render(source)
+  } finally {
+    missingInRender = null
+  }
+  return { html: sanitizeHtml(raw), missing: [...missing] }
+}
+
+/** The whole pipeline of a message text. */
+export function renderMessageText(text: string | null | undefined, opts: PrepareOptions = {}): RenderResult {
+  return renderMarkdown(prepareText(text, opts))
+}
