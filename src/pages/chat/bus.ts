@@ -1,0 +1,16 @@
+import { events } from '@/platform/events'
+import type { ChatBusMessage, ChatBusType } from './types'
+
+/** App-wide event that carries the conversation page bus. */
+export const CHAT_BUS_EVENT = 'childrenEventsEmit'
+
+/** Sends one page bus message; `currentDialogueId` is the sender's dialogue ("none" for every page). */
+export function emitChatBus(type: ChatBusType, data?: unknown, currentDialogueId?: string | null): void {
+  const message: ChatBusMessage = { type, data, currentDialogueId: currentDialogueId ? String(currentDialogueId) : 'none' }
+  events.emit(CHAT_BUS_EVENT, message)
+}
+
+/** A sender bound to one dialogue id (read when it sends). */
+export function chatBusFor(dialogueId: () => string | undefined | null) {
+  return (type: ChatBusType, data?: unknown) => emitChatBus(type, data, dialogueId() || '')
+}
