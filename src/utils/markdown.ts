@@ -97,7 +97,6 @@ export async function loadLanguages(names: Iterable<string>): Promise<boolean> {
 let missingInRender: Set<string> | null = null
 
 function highlight(code: string, lang: string): string {
-  const escapeHtml = md.utils.escapeHtml
   let body: string
   let langClass = ''
   try {
@@ -115,7 +114,7 @@ function highlight(code: string, lang: string): string {
   return `<pre class="code-block-wrapper"><code class="hljs code-block-body${langClass}">${body}</code></pre>`
 }
 
-const md: MarkdownIt = new MarkdownIt({ html: true, linkify: true, highlight })
+const md = new MarkdownIt({ html: true, linkify: true, highlight })
 
 // ---- sanitising ----
 
