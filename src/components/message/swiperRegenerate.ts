@@ -1,0 +1,106 @@
+/**
+ * Regenerating the newest reply: a placeholder variant is stored and shown while the
+ * stream hook of the visible page asks the server for a new variant.
+ */
+import { nextTick } from 'vue'
+import type { Store } from 'vuex'
+import { events } from '@/platform/events'
+import { ui } from '@/platform/ui'
+import { emitChatBus } from '@/pages/chat/bus'
+import { newUuid } from '@/pages/chat/helpers'
+import type { ChatMessage } from '@/pages/chat/types'
+import type { ReplyFailure, SendRequestPayload } from '@/components/requestBridge/types'
+import type { ReloadEntry } from '@/store/types'
+
+export const REGENERATE_URL = '/v1/chat/regenerateStreamChat'
+const EMPTY_REPLY = 'Response is empty'
+
+export interface RegenerateContext {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  store: Store<any>
+  /** a reply is being generated */
+  creating: boolean
+  mainDialogueId?: string
+}
+
+function addressOf(m: ChatMessage) {
+  return { dialogueId: String(m.dialogueId ?? ''), questionId: String(m.questionId ?? '') }
+}
+
+function readEntry(ctx: RegenerateContext, m: ChatMessage): ReloadEntry {
+  return ctx.store.getters['chatPersist/getReloadData'](addressOf(m)) as ReloadEntry
+}
+
+/** The error path: placeholders removed, the variant shown before is shown again. */
+export function failRegenerate(ctx: RegenerateContext, message: ChatMessage, failure: ReplyFailure | null, text?: string): void {
+  const code = failure?.code
+  const hasResult = failure && failure.result !== undefined && failure.result !== null
+  const toastText = text ?? failure?.message
+  if (!hasResult && String(code ?? '') !== '0' && toastText) {
+    ui.toast({ title: toastText, icon: 'none', duration: 3000 })
+  }
+  const addr = addressOf(message)
+  ctx.store.commit('chatPersist/deleteReloadData', {
+    level: 3,
+    ...addr,
+    data: { _uuid: message._uuid || 'reloading', reloading: true },
+  })
+  ctx.store.commit('chatPersist/changeReloadActive', { ...addr, active: message.index || 1 })
+  emitChatBus('creating', false, addr.dialogueId)
+  message.reloading = false
+}
+
+/**
+ * Starts a regenerate of `message` (the variant shown). Returns false when it did not
+ * start (a reply is being generated, or a step failed).
+ */
+export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): boolean {
+  if (ctx.creating) return false
+  const addr = addressOf(message)
+  const bus = (type: Parameters<typeof emitChatBus>[0], data?: unknown) => emitChatBus(type, data, addr.dialogueId)
+  try {
+    bus('creating', true)
+    const params = { dialogueId: message.dialogueId, id: message.id, mainDialogueId: ctx.mainDialogueId }
+    if (!readEntry(ctx, message).list.length) {
+      ctx.store.commit('chatPersist/addNewReloadData', { ...addr, data: { ...message } })
+    }
+    const uuid = newUuid()
+    const placeholder: ChatMessage = { ...message, _uuid: uuid, reloading: true }
+    ctx.store.commit('chatPersist/addNewReloadData', { ...addr, data: placeholder })
+    // the placeholder is the last item: show it (never a number past the list)
+    ctx.store.commit('chatPersist/changeReloadActive', { ...addr, active: readEntry(ctx, message).list.length })
+
+    const payload: SendRequestPayload = {
+      url: REGENERATE_URL,
+      params,
+      callback: {
+        onProgress: () => {},
+        onFinish: (messages) => {
+          const first = Array.isArray(messages) ? (messages[0] as ChatMessage | undefined) : undefined
+          if (!first) {
+            // a reply without any message would leave the placeholder for good
+            failRegenerate(ctx, message, null, EMPTY_REPLY)
+            return
+          }
+          bus('creating', false)
+          const variant: ChatMessage = { ...first, _uuid: uuid }
+          ctx.store.commit('chatPersist/updateReloadData', { ...addr, level: 3, data: variant })
+          events.emit('chatLastSwiperChange', { data: variant })
+          bus('toUpdateMainChatPageLast')
+        },
+        onError: (failure) => failRegenerate(ctx, message, failure ?? null),
+      },
+    }
+    events.emit('sendRequest', payload)
+    return true
+  } catch (e) {
+    console.error('regenerate failed to start', e)
+    bus('creating', false)
+    return false
+  }
+}
+
+/** after a render tick, as the strip has moved */
+export function announceVariant(variant: ChatMessage): void {
+  nextTick(() => events.emit('chatLastSwiperChange', { data: variant }))
+}

@@ -1,0 +1,172 @@
+/**
+ * Audio players and the device's media volume.
+ *
+ * The web shell plays through HTML audio elements. The media volume has no web API,
+ * so it is a setting (1 at start); tests and the dev tools set it with `setMediaVolume`.
+ * Tests swap the player factory with `setPlayerFactory` (see testing/audio.ts).
+ */
+
+export interface AudioErrorInfo {
+  errMsg: string
+  errCode: number
+}
+
+export interface AudioPlayer {
+  src: string
+  autoplay: boolean
+  playbackRate: number
+  readonly paused: boolean
+  /** seconds; 0 while unknown */
+  readonly duration: number
+  play(): void
+  pause(): void
+  /** pauses and goes back to the start */
+  stop(): void
+  seek(seconds: number): void
+  destroy(): void
+  onCanplay(cb: () => void): void
+  onPlay(cb: () => void): void
+  onPause(cb: () => void): void
+  onEnded(cb: () => void): void
+  onError(cb: (err: AudioErrorInfo) => void): void
+}
+
+type Handler<T = void> = (arg: T) => void
+
+/** The web player over one HTMLAudioElement. */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private el: HTMLAudioElement | null
+  private srcText = ''
+  private canplay: Handler[] = []
+  private played: Handler[] = []
+  private paused_: Handler[] = []
+  private ended: Handler[] = []
+  private errors: Handler<AudioErrorInfo>[] = []
+
+  constructor() {
+    this.el = typeof Audio === 'function' ? new Audio() : null
+    const el = this.el
+    if (!el) return
+    el.preload = 'auto'
+    el.addEventListener('canplay', () => this.canplay.forEach((h) => h()))
+    el.addEventListener('play', () => this.played.forEach((h) => h()))
+    el.addEventListener('pause', () => this.paused_.forEach((h) => h()))
+    el.addEventListener('ended', () => this.ended.forEach((h) => h()))
+    el.addEventListener('error', () => {
+      const code = el.error?.code ?? -1
+      const info = { errMsg: el.error?.message || 'audio:fail', errCode: code }
+      this.errors.forEach((h) => h(info))
+    })
+  }
+
+  get src(): string {
+    return this.srcText
+  }
+  set src(value: string) {
+    this.srcText = value || ''
+    if (!this.el) return
+    if (this.srcText) this.el.src = this.srcText
+    else this.el.removeAttribute('src')
+  }
+  get autoplay(): boolean {
+    return this.el?.autoplay ?? false
+  }
+  set autoplay(v: boolean) {
+    if (this.el) this.el.autoplay = !!v
+  }
+  get playbackRate(): number {
+    return this.el?.playbackRate ?? 1
+  }
+  set playbackRate(v: number) {
+    if (this.el) this.el.playbackRate = v || 1
+  }
+  get paused(): boolean {
+    return this.el ? this.el.paused : true
+  }
+  get duration(): number {
+    const d = this.el?.duration ?? 0
+    return Number.isFinite(d) ? d : 0
+  }
+  play(): void {
+    const p = this.el?.play()
+    if (p && typeof p.catch === 'function') {
+      p.catch((e: unknown) => {
+        const info = { errMsg: String((e as Error)?.message || e), errCode: -1 }
+        this.errors.forEach((h) => h(info))
+      })
+    }
+  }
+  pause(): void {
+    this.el?.pause()
+  }
+  stop(): void {
+    if (!this.el) return
+    this.el.pause()
+    try {
+      this.el.currentTime = 0
+    } catch {
+      /* not loaded yet */
+    }
+  }
+  seek(seconds: number): void {
+    if (!this.el) return
+    try {
+      this.el.currentTime = seconds
+    } catch {
+      /* not loaded yet */
+    }
+  }
+  destroy(): void {
+    if (!this.el) return
+    this.el.pause()
+    this.el.removeAttribute('src')
+    try {
+      this.el.load()
+    } catch {
+      /* nothing to release */
+    }
+    this.canplay = []
+    this.played = []
+    this.paused_ = []
+    this.ended = []
+    this.errors = []
+    this.el = null
+  }
+  onCanplay(cb: () => void): void {
+    this.canplay.push(cb)
+  }
+  onPlay(cb: () => void): void {
+    this.played.push(cb)
+  }
+  onPause(cb: () => void): void {
+    this.paused_.push(cb)
+  }
+  onEnded(cb: () => void): void {
+    this.ended.push(cb)
+  }
+  onError(cb: (err: AudioErrorInfo) => void): void {
+    this.errors.push(cb)
+  }
+}
+
+let factory: () => AudioPlayer = () => new HtmlAudioPlayer()
+let mediaVolume = 1
+
+export const audio = {
+  /** a new player; the caller destroys it when done */
+  createPlayer(): AudioPlayer {
+    return factory()
+  },
+  /** the device's media volume, 0 to 1 */
+  getMediaVolume(): number {
+    return mediaVolume
+  },
+  setMediaVolume(v: number): void {
+    mediaVolume = Math.max(0, Math.min(1, Number(v) || 0))
+  },
+  setPlayerFactory(impl: (() => AudioPlayer) | null): void {
+    factory = impl ?? (() => new HtmlAudioPlayer())
+  },
+}
+
+export default audio
