@@ -1,0 +1,7 @@
+// The sibling lookup is built before the app's own one.
+export { siblingTextTable, siblingI18n } from './sibling'
+export { textTable, supportEmail, type TextTable } from './en'
+export { localeMessages, type LocaleCode } from './messages'
+export { getLocale } from './getLocale'
+export { literalMessageCompiler, fillPlaceholders } from './compiler'
+export { i18n, t, currentLocale, setLocale, type TextValues } from './i18n'
