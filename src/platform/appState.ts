@@ -1,0 +1,84 @@
+// App-level state shared by the navigation, lifecycle and runtime modules:
+// visible or in the background, closed, and the app lifecycle hooks.
+import { reactive } from 'vue'
+
+export interface AppLaunchOptions {
+  /** route of the first page, without the leading "/" */
+  path: string
+  /** raw query of the first page */
+  query: Record<string, string>
+  /** how the app was started: "default", "scheme", ... */
+  launcher: string
+  /** the launch link text ("" when none) */
+  arguments: string
+}
+
+export const appState = reactive({
+  visible: true,
+  quit: false,
+  launched: false,
+})
+
+type AppHook = 'launch' | 'show' | 'hide'
+const appHooks: Record<AppHook, Set<(arg?: any) => void>> = { launch: new Set(), show: new Set(), hide: new Set() }
+const visibilityListeners = new Set<() => void>()
+
+export function addAppHook(name: AppHook, cb: (arg?: any) => void): () => void {
+  appHooks[name].add(cb)
+  return () => appHooks[name].delete(cb)
+}
+
+function call(name: AppHook, arg?: unknown): void {
+  for (const cb of [...appHooks[name]]) {
+    try {
+      const r = cb(arg) as unknown
+      if (r && typeof (r as Promise<unknown>).catch === 'function') {
+        ;(r as Promise<unknown>).catch((err) => console.error(`[app] ${name} handler failed:`, err))
+      }
+    } catch (err) {
+      console.error(`[app] ${name} handler failed:`, err)
+    }
+  }
+}
+
+export function onVisibilityChange(cb: () => void): void {
+  visibilityListeners.add(cb)
+}
+
+function setVisible(v: boolean): void {
+  appState.visible = v
+  for (const cb of [...visibilityListeners]) cb()
+}
+
+export function fireAppLaunch(options: AppLaunchOptions): void {
+  appState.launched = true
+  call('launch', { ...options, query: { ...options.query } })
+}
+
+export function fireAppShow(options: AppLaunchOptions): void {
+  if (appState.quit) return
+  setVisible(true)
+  call('show', { ...options, query: { ...options.query } })
+}
+
+export function fireAppHide(): void {
+  if (!appState.visible) return
+  setVisible(false)
+  call('hide')
+}
+
+/** Leaves the app: the app goes to the background and the shell shows its closed screen. */
+export function quitApp(): void {
+  if (appState.quit) return
+  console.info('[app] quit')
+  fireAppHide()
+  appState.quit = true
+}
+
+/** Tests: back to a fresh, visible app with no hooks. */
+export function resetAppState(): void {
+  appState.visible = true
+  appState.quit = false
+  appState.launched = false
+  for (const k of Object.keys(appHooks) as AppHook[]) appHooks[k].clear()
+}

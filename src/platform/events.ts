@@ -1,0 +1,65 @@
+// App-wide event bus. Delivery is synchronous; `off(name, handler)` removes exactly
+// that handler, `off(name)` every handler of the name.
+
+export type EventHandler = (data?: any) => void
+
+const handlers = new Map<string, EventHandler[]>()
+// once-wrappers, so that off(name, original) also removes a once handler
+const onceWrappers = new WeakMap<EventHandler, EventHandler>()
+
+function on(name: string, handler: EventHandler): void {
+  const list = handlers.get(name)
+  if (list) list.push(handler)
+  else handlers.set(name, [handler])
+}
+
+function once(name: string, handler: EventHandler): void {
+  const wrapper: EventHandler = (data) => {
+    off(name, handler)
+    handler(data)
+  }
+  onceWrappers.set(handler, wrapper)
+  on(name, wrapper)
+}
+
+function off(name: string, handler?: EventHandler): void {
+  if (!handler) {
+    handlers.delete(name)
+    return
+  }
+  const list = handlers.get(name)
+  if (!list) return
+  let i = list.lastIndexOf(handler)
+  if (i < 0) {
+    const wrapper = onceWrappers.get(handler)
+    if (wrapper) i = list.lastIndexOf(wrapper)
+  }
+  if (i >= 0) list.splice(i, 1)
+  if (!list.length) handlers.delete(name)
+}
+
+function emit(name: string, data?: unknown): void {
+  const list = handlers.get(name)
+  if (!list) return
+  // a copy: handlers may add or remove handlers while the event is delivered
+  for (const h of list.slice()) {
+    try {
+      h(data)
+    } catch (err) {
+      console.error(`[events] handler of "${name}" failed:`, err)
+    }
+  }
+}
+
+/** Number of handlers of a name (for checks that a component cleaned up). */
+function count(name: string): number {
+  return handlers.get(name)?.length ?? 0
+}
+
+/** Removes every handler (tests). */
+function reset(): void {
+  handlers.clear()
+}
+
+export const events = { on, once, off, emit, count, reset }
+export default events

@@ -1,0 +1,184 @@
+// HTTP transport: fetch with an AbortController time-out.
+// Any HTTP reply resolves {statusCode, data, header}; a transport failure rejects {errMsg}.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod | Lowercase<HttpMethod>
+  header?: Record<string, string>
+  data?: unknown
+  /** ms; default 60000 */
+  timeout?: number
+  /** "text" (default): data is the body text; "arraybuffer": data is an ArrayBuffer */
+  responseType?: 'text' | 'arraybuffer'
+}
+
+export interface HttpResponse {
+  statusCode: number
+  data: any
+  header: Record<string, string>
+}
+
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** a URL the browser can fetch (blob:, data:, "_doc/..." or http) */
+  filePath?: string
+  file?: Blob
+  /** form field name of the file */
+  name: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+  /** file name sent with the part */
+  fileName?: string
+}
+
+export interface HttpTransport {
+  send(req: Required<Pick<HttpRequest, 'url' | 'method' | 'header' | 'timeout'>> & HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest & { header: Record<string, string>; timeout: number }): Promise<HttpResponse>
+}
+
+export const DEFAULT_TIMEOUT = 60000
+export const ERR_NETWORK = 'request:fail statusCode:-1'
+export const ERR_TIMEOUT = 'request:fail timeout'
+
+function fail(errMsg: string): HttpFailure {
+  return { errMsg }
+}
+
+function headerValue(header: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase()
+  for (const k of Object.keys(header)) if (k.toLowerCase() === lower) return header[k]
+  return undefined
+}
+
+function formEncode(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (!data || typeof data !== 'object') return ''
+  return Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+function replyHeaders(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => {
+    out[k] = v
+  })
+  return out
+}
+
+function validUrl(url: string): boolean {
+  try {
+    new URL(url, globalThis.location?.href || 'http://localhost/')
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Runs one fetch with a time-out; maps failures onto the two error texts. */
+async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (res: Response) => Promise<unknown>,
+): Promise<HttpResponse> {
+  if (!validUrl(url)) throw fail('request:fail invalid url')
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    const data = await read(res)
+    return { statusCode: res.status, data, header: replyHeaders(res) }
+  } catch (err) {
+    if ((err as HttpFailure)?.errMsg) throw err
+    // a network loss, a refused or dropped connection: fetch or the body read fails
+    throw fail(timedOut ? ERR_TIMEOUT : ERR_NETWORK)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const fetchTransport: HttpTransport = {
+  send(req) {
+    const method = req.method.toUpperCase()
+    const header: Record<string, string> = { ...req.header }
+    let body: BodyInit | undefined
+    if (method !== 'GET' && method !== 'HEAD' && req.data !== undefined && req.data !== null) {
+      const type = headerValue(header, 'content-type') || ''
+      if (type.toLowerCase().includes('application/x-www-form-urlencoded')) {
+        body = formEncode(req.data)
+      } else if (typeof req.data === 'string' || req.data instanceof ArrayBuffer || req.data instanceof Blob) {
+        body = req.data as BodyInit
+      } else {
+        body = JSON.stringify(req.data)
+        if (!type) header['Content-Type'] = 'application/json'
+      }
+    }
+    const read = req.responseType === 'arraybuffer' ? (r: Response) => r.arrayBuffer() : (r: Response) => r.text()
+    return fetchWithTimeout(req.url, { method, headers: header, body }, req.timeout, read)
+  },
+  async upload(req) {
+    let file: Blob | undefined = req.file
+    if (!file && req.filePath) {
+      try {
+        const path = /^(blob:|data:|https?:|\/)/.test(req.filePath) ? req.filePath : '/' + req.filePath
+        file = await (await fetch(path)).blob()
+      } catch {
+        throw fail('uploadFile:fail file not found')
+      }
+    }
+    if (!file) throw fail('uploadFile:fail no file')
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData || {})) {
+      if (v !== undefined) form.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+    }
+    const fileName = req.fileName || (req.filePath ? req.filePath.split(/[\\/]/).pop() : '') || 'file'
+    form.append(req.name, file, fileName)
+    const header: Record<string, string> = {}
+    for (const [k, v] of Object.entries(req.header)) {
+      // the browser writes the multipart type with its boundary
+      if (k.toLowerCase() !== 'content-type') header[k] = v
+    }
+    return fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout, (r) => r.text())
+  },
+}
+
+let transport: HttpTransport = fetchTransport
+
+/** Replaces the transport (tests); `null` restores the fetch transport. */
+function setTransport(impl: HttpTransport | null): void {
+  transport = impl ?? fetchTransport
+}
+
+function send(req: HttpRequest): Promise<HttpResponse> {
+  return transport.send({
+    ...req,
+    url: req.url,
+    method: ((req.method || 'GET').toUpperCase() as HttpMethod),
+    header: { ...(req.header || {}) },
+    timeout: req.timeout && req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT,
+  })
+}
+
+function upload(req: UploadRequest): Promise<HttpResponse> {
+  return transport.upload({
+    ...req,
+    header: { ...(req.header || {}) },
+    timeout: req.timeout && req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT,
+  })
+}
+
+export const http = { send, upload, setTransport }
+export default http

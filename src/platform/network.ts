@@ -1,0 +1,28 @@
+// Network state and its changes.
+
+export interface NetworkState {
+  isConnected: boolean
+  networkType: string
+}
+
+function getState(): NetworkState {
+  const nav = globalThis.navigator as (Navigator & { connection?: { type?: string; effectiveType?: string } }) | undefined
+  const isConnected = nav ? nav.onLine !== false : true
+  const type = nav?.connection?.type
+  return { isConnected, networkType: isConnected ? (type && type !== 'unknown' ? type : 'wifi') : 'none' }
+}
+
+function onChange(cb: (state: NetworkState) => void): () => void {
+  const w = globalThis.window
+  if (!w) return () => {}
+  const handler = () => cb(getState())
+  w.addEventListener('online', handler)
+  w.addEventListener('offline', handler)
+  return () => {
+    w.removeEventListener('online', handler)
+    w.removeEventListener('offline', handler)
+  }
+}
+
+export const network = { getState, onChange }
+export default network
