@@ -1,0 +1,159 @@
+/**
+ * The update check: asks the server whether the installed version must or may be
+ * updated, and opens the update page with an `UpdateRecord` when it must, or when an
+ * optional update is new to this user. Every check ends with "checkAppUpdateFinished".
+ */
+import dayjs from 'dayjs'
+import { nav } from '@/platform/nav'
+import { storage } from '@/platform/storage'
+import { events } from '@/platform/events'
+import { runtime } from '@/platform/runtime'
+import { request } from '@/utils/request'
+import { getCurrentStore } from '@/store/instance'
+import { updatePage } from '@/config'
+
+/** The server's answer for the installed version. */
+export interface AppUpdateInfo {
+  id?: string | number
+  version?: string
+  url?: string
+  googlePlayUrl?: string
+  description?: string
+  forceUpdate?: unknown
+  canUpdate?: unknown
+  hideCanUpdate?: unknown
+}
+
+/** What the update page receives. */
+export interface UpdateRecord {
+  id: string | number | undefined
+  package_type: 0
+  edition_url: string | undefined
+  describe: string
+  fatigue: 2
+  mode: 1 | 2 | 3
+  edition_force: 0 | 1
+}
+
+export interface AppInfo {
+  name: string
+  version: string
+  versionCode?: number | string
+}
+
+export const updateFinishedEvent = 'checkAppUpdateFinished'
+
+/** Builds the record from the server's answer; an empty answer gives no record. */
+export function buildUpdateRecord(info: AppUpdateInfo | null | undefined, appName: string): UpdateRecord | undefined {
+  if (!info) return undefined
+  const mode = info.forceUpdate ? 1 : info.canUpdate && !info.hideCanUpdate ? 2 : 3
+  return {
+    id: info.id || info.version,
+    package_type: 0,
+    edition_url: info.url || info.googlePlayUrl,
+    describe: info.description || `Please update ${appName} to the latest version to continue the fun`,
+    fatigue: 2,
+    mode,
+    edition_force: info.forceUpdate ? 1 : 0,
+  }
+}
+
+type CachedRecord = UpdateRecord & { time: number }
+
+function readStored<T>(key: string): T | null {
+  const v = storage.getSync(key) as unknown
+  if (v === '' || v === null || v === undefined) return null
+  if (typeof v === 'string') {
+    try {
+      return JSON.parse(v) as T
+    } catch {
+      return null
+    }
+  }
+  return v as T
+}
+
+/**
+ * Whether the record opens the update page. An optional update is remembered under
+ * "cacheAppVersion" and opens once per update id.
+ */
+export function shouldOpen(record: UpdateRecord | false | undefined | null, now = Date.now()): boolean {
+  if (!record || record.mode === 3) return false
+  if (record.mode === 1) return true
+  const cached = readStored<CachedRecord>('cacheAppVersion')
+  const sameId = !!cached && cached.id === record.id
+  const sameDay = !!cached && cached.time !== undefined && dayjs(cached.time).isSame(dayjs(now), 'day')
+  if (!(sameId && sameDay)) storage.setSync('cacheAppVersion', { ...record, time: now })
+  return record.fatigue === 2 ? !sameId : false
+}
+
+export function useAppUpdate() {
+  let opening = false
+
+  async function getAppInfo(): Promise<AppInfo> {
+    return (await runtime.getAppInfo()) as AppInfo
+  }
+
+  async function checkAppUpdate(useCache: boolean): Promise<UpdateRecord | undefined | false> {
+    try {
+      const info = await getAppInfo()
+      const version = info.version
+      if (useCache) {
+        const stored = readStored<{ version: string; data?: UpdateRecord }>('appUpdateData')
+        if (stored && stored.version === version) return stored.data || undefined
+      }
+      const reply = await request<AppUpdateInfo | null>({
+        url: '/app-version/' + encodeURIComponent(version),
+        method: 'GET',
+      })
+      const record = buildUpdateRecord(reply.result, info.name)
+      if (!useCache) storage.setSync('appUpdateData', { version, data: record ?? '' })
+      return record
+    } catch (err) {
+      console.log('check_version_err', err)
+      return false
+    }
+  }
+
+  function appUpdateModal(record: UpdateRecord): void {
+    if (opening) return
+    opening = true
+    getCurrentStore()?.commit('common/assign', { key: 'updateModalVisible', data: true })
+    const pages = nav.pages()
+    const top = pages[pages.length - 1]
+    const json = JSON.stringify(record)
+    let replace = false
+    if (top && top.route === updatePage) {
+      const shown = readStored<UpdateRecord>('updateModalData')
+      if (shown && JSON.stringify(shown) === json) {
+        opening = false
+        return
+      }
+      replace = true
+    }
+    setTimeout(() => {
+      const url = '/' + updatePage + '?obj=' + encodeURIComponent(json)
+      const go = replace ? nav.redirect(url) : nav.push(url)
+      void go
+        .catch((err: unknown) => console.warn('update page: navigation failed', err))
+        .finally(() => {
+          opening = false
+          storage.setSync('updateModalData', record)
+        })
+    }, 0)
+  }
+
+  async function checkUpdateForModal(useCache: boolean): Promise<void> {
+    try {
+      const record = await checkAppUpdate(useCache)
+      if (record && shouldOpen(record)) appUpdateModal(record)
+    } catch (err) {
+      console.log('check_version_err', err)
+    }
+    events.emit(updateFinishedEvent, undefined)
+  }
+
+  return { getAppInfo, checkAppUpdate, appUpdateModal, checkUpdateForModal }
+}
+
+export default useAppUpdate

@@ -1,0 +1,117 @@
+/**
+ * Push client of the device: the client id, the "receive" and "click" events and
+ * local notifications.
+ *
+ * A message reaches the listeners as an object or as its JSON text, with `type` and
+ * `payload` (an object on Android; on iOS JSON text unless `type` is "click").
+ * The web build has no push service: the default implementation is a stand-in whose
+ * messages a test delivers (`window.__quillora.push`), and whose local notifications
+ * are kept in a list that a test can read or "tap".
+ */
+
+export type PushEvent = 'receive' | 'click'
+export type PushMessage = { type?: string; payload?: unknown; [key: string]: unknown } | string
+export type PushListener = (message: PushMessage) => void
+
+export interface LocalNotification {
+  content: string
+  payload: string
+  title: string
+}
+
+export interface PushImpl {
+  getClientInfo(): Promise<{ clientid: string }>
+  createLocalNotification(content: string, payload: string, options: { title: string }): void
+}
+
+const listeners: Record<PushEvent, PushListener[]> = { receive: [], click: [] }
+
+function log(line: string): void {
+  console.info(`[push] ${line}`)
+}
+
+const clientIdKey = 'quillora.push.clientid'
+
+function webClientId(): string {
+  try {
+    let id = globalThis.localStorage?.getItem(clientIdKey) ?? ''
+    if (!id) {
+      id = 'web-' + Math.random().toString(36).slice(2, 12)
+      globalThis.localStorage?.setItem(clientIdKey, id)
+    }
+    return id
+  } catch {
+    return ''
+  }
+}
+
+/** The stand-in used by the web build and by unit tests. */
+export function createStandIn() {
+  const notifications: LocalNotification[] = []
+  let clientId: string | null = null
+  let failClientInfo = false
+
+  const impl: PushImpl = {
+    async getClientInfo() {
+      if (failClientInfo) throw new Error('getClientInfo:fail')
+      if (clientId === null) clientId = webClientId()
+      return { clientid: clientId }
+    },
+    createLocalNotification(content, payload, options) {
+      notifications.push({ content, payload, title: options.title })
+      log(`local notification "${options.title}": ${content}`)
+    },
+  }
+
+  return {
+    impl,
+    notifications,
+    setClientId(id: string) {
+      clientId = id
+    },
+    setClientInfoFails(fails: boolean) {
+      failClientInfo = fails
+    },
+    reset() {
+      notifications.length = 0
+      clientId = null
+      failClientInfo = false
+    },
+  }
+}
+
+export const standIn = createStandIn()
+let current: PushImpl = standIn.impl
+
+export function setPushImpl(impl: PushImpl | null): void {
+  current = impl ?? standIn.impl
+}
+
+/** Hand a message to the listeners of an event, as the device's push service would. */
+export function deliver(event: PushEvent, message: PushMessage): void {
+  log(`${event} ${typeof message === 'string' ? message : JSON.stringify(message)}`)
+  for (const cb of [...listeners[event]]) {
+    try {
+      cb(message)
+    } catch (err) {
+      console.error(`[push] ${event} listener failed`, err)
+    }
+  }
+}
+
+export const push = {
+  getClientInfo: () => current.getClientInfo(),
+  on(event: PushEvent, cb: PushListener): void {
+    listeners[event].push(cb)
+  },
+  createLocalNotification: (content: string, payload: string, options: { title: string }) =>
+    current.createLocalNotification(content, payload, options),
+}
+
+/** Test support: forget every listener. */
+export function clearPushListeners(): void {
+  listeners.receive.length = 0
+  listeners.click.length = 0
+}
+
+export default push
