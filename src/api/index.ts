@@ -1,0 +1,6 @@
+export * from './enums'
+export * from './user'
+export * from './chat'
+export * from './report'
+export * from './discover'
+export * from './create'

@@ -1,0 +1,48 @@
+import type { Module } from 'vuex'
+import type { AssignPayload, RootState, UserState } from '../types'
+import { userActions } from './userActions'
+
+export function defaultUserState(): UserState {
+  return {
+    token: '',
+    info: null,
+    loginData: null,
+    iosAccountCheckInfo: null,
+    loinParam: null,
+    loginConfirmModal: false,
+    isNewUser: false,
+    registerInfo: {},
+    pushCheck: false,
+    popoverTag: false,
+    getPopoverTag: false,
+    muted: false,
+    notificationUnread: false,
+  }
+}
+
+export const user: Module<UserState, RootState> = {
+  namespaced: true,
+  state: defaultUserState,
+  mutations: {
+    assign(state, payload: AssignPayload) {
+      ;(state as unknown as Record<string, unknown>)[payload.key] = payload.data
+    },
+    logout(state) {
+      Object.assign(state, defaultUserState())
+    },
+  },
+  getters: {
+    token: (state) => state.token,
+    userInfo: (state) => state.info,
+    userId: (state) => {
+      const info = state.info
+      if (!info) return undefined
+      const shown = Array.isArray(info.ids)
+        ? info.ids.find((entry) => entry && entry.idType === 2 && entry.id !== '' && entry.id != null)
+        : undefined
+      return shown ? shown.id : info.id
+    },
+    registerInfo: (state) => state.registerInfo,
+  },
+  actions: { ...userActions },
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest'
+import { storage } from '@/platform/storage'
+import { createAppStore } from '@/store'
+
+const KEY = 'https://api.test.example'
+
+describe('store persistence', () => {
+  it('brings back the persisted modules after a restart, but not chat and temp', () => {
+    const first = createAppStore(KEY)
+    first.commit('user/assign', { key: 'token', data: 'tok' })
+    first.commit('user/assign', { key: 'info', data: { id: 7, userName: 'Ann' } })
+    first.commit('user/assign', { key: 'registerInfo', data: { nickname: 'Ann' } })
+    first.commit('createBot/assign', { key: 'prompt', data: 'a fox' })
+    first.commit('save/assign', { key: 'user_models_selected', data: 9 })
+    first.commit('chat/assignAudioMeta', { key: 'playUrl', data: 'https://a/x.mp3' })
+    first.commit('temp/assign', { key: 'temp_launch_registering', data: true })
+
+    const second = createAppStore(KEY)
+    expect(second.state.user).toMatchObject({ token: 'tok', info: { id: 7, userName: 'Ann' }, registerInfo: { nickname: 'Ann' } })
+    expect(second.state.createBot.prompt).toBe('a fox')
+    expect(second.state.save.user_models_selected).toBe(9)
+    expect(second.state.chat.audioMeta.playUrl).toBe('')
+    expect(second.state.temp.temp_launch_registering).toBe(false)
+    expect(Object.keys(storage.getSync(KEY))).toEqual(['user', 'createBot', 'common', 'chatPersist', 'save'])
+  })
+
+  it('lays saved fields over the defaults and keeps defaults for missing fields', () => {
+    storage.setSync(KEY, { user: { token: 'old' }, save: { banners: [{ bannerImgUrl: 'b' }] } })
+    const store = createAppStore(KEY)
+    expect(store.state.user.token).toBe('old')
+    expect(store.state.user.registerInfo).toEqual({})
+    expect(store.state.user.muted).toBe(false)
+    expect(store.state.save).toEqual({ user_models: [], user_models_selected: '', banners: [{ bannerImgUrl: 'b' }] })
+  })
+
+  it('mutations of chat and temp do not write the entry', () => {
+    const store = createAppStore(KEY)
+    const write = vi.spyOn(storage, 'setSync')
+    store.commit('chat/setPlay')
+    store.commit('temp/clear')
+    expect(write).not.toHaveBeenCalled()
+    store.commit('common/assign', { key: 'visitedChat', data: true })
+    expect(write).toHaveBeenCalledTimes(1)
+  })
+
+  it('never writes the kept sign-in body and never restores one', () => {
+    const store = createAppStore(KEY)
+    store.commit('user/assign', { key: 'loinParam', data: { email: 'a@b.c', userPwd: 'secret-pw' } })
+    expect(store.state.user.loinParam).toEqual({ email: 'a@b.c', userPwd: 'secret-pw' })
+    expect(localStorage.getItem(KEY)).not.toContain('secret-pw')
+    storage.setSync(KEY, { user: { token: 't', loinParam: { userPwd: 'planted' } } })
+    expect(createAppStore(KEY).state.user.loinParam).toBeNull()
+  })
+
+  it.each([
+    ['not JSON', () => localStorage.setItem(KEY, '{"user": {"tok')],
+    ['a JSON array', () => storage.setSync(KEY, [1, 2])],
+    ['a JSON text', () => storage.setSync(KEY, 'hello')],
+  ])('an entry that is %s starts every module from defaults and keeps other keys', (_label, plant) => {
+    storage.setSync('quenlow_device_id', 'dev-1')
+    storage.setSync('mediaCache', [{ url: 'u', local: '_doc/l' }])
+    plant()
+    const store = createAppStore(KEY)
+    expect(store.state.user.token).toBe('')
+    expect(store.state.createBot.step).toBe(1)
+    expect(storage.getSync('quenlow_device_id')).toBe('dev-1')
+    expect(storage.getSync('mediaCache')).toEqual([{ url: 'u', local: '_doc/l' }])
+    store.commit('user/assign', { key: 'token', data: 'new' })
+    expect(storage.getSync(KEY).user.token).toBe('new')
+  })
+
+  it('a module of the wrong shape starts from defaults while the others are restored', () => {
+    storage.setSync(KEY, {
+      user: { token: 'kept' },
+      createBot: 'broken',
+      common: { timbre: 'not a list' },
+      chatPersist: { chatReloadList: { d: { q: { active: 1, list: [] } } } },
+      save: [],
+    })
+    const store = createAppStore(KEY)
+    expect(store.state.user.token).toBe('kept')
+    expect(store.state.createBot.reportList).toEqual([])
+    expect(store.state.common.timbre).toEqual([])
+    expect(store.state.chatPersist.chatReloadList).toEqual({ d: { q: { active: 1, list: [] } } })
+    expect(store.state.save.user_models).toEqual([])
+  })
+
+  it('a failing write is caught and the state stays in memory', () => {
+    const store = createAppStore(KEY)
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(() => store.commit('user/assign', { key: 'token', data: 'mem' })).not.toThrow()
+    expect(store.state.user.token).toBe('mem')
+  })
+})

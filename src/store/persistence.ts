@@ -1,0 +1,131 @@
+import type { Plugin, Store } from 'vuex'
+import { cloneDeep } from 'lodash-es'
+import { storage } from '@/platform/storage'
+
+export interface PersistenceOptions {
+  /** the one storage key of the persisted entry */
+  key: string
+  /** the modules kept in the entry, by name */
+  persistedModules: string[]
+  /** each module's defaults, used to check the shape of what comes back */
+  defaults: Record<string, () => Record<string, unknown>>
+  /** fields of a module that are kept in memory only */
+  memoryOnly?: Record<string, string[]>
+}
+
+type Kind = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'null' | 'other'
+function kindOf(v: unknown): Kind {
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  const t = typeof v
+  if (t === 'string' || t === 'number' || t === 'boolean' || t === 'object') return t
+  return 'other'
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => kindOf(v) === 'object'
+
+/**
+ * A saved module fits when it is a record whose fields have the kind of their
+ * defaults. Fields whose default is null may hold anything; a number field may
+ * also hold null (an unset id), and texts and numbers stand for each other.
+ */
+function fits(saved: unknown, defaults: Record<string, unknown>): saved is Record<string, unknown> {
+  if (!isRecord(saved)) return false
+  for (const [field, value] of Object.entries(saved)) {
+    if (!(field in defaults)) continue
+    const want = kindOf(defaults[field])
+    const got = kindOf(value)
+    if (want === 'null' || want === got) continue
+    if (want === 'number' && got === 'null') continue
+    // ids travel as numbers or texts
+    if ((want === 'string' || want === 'number') && (got === 'string' || got === 'number')) continue
+    return false
+  }
+  return true
+}
+
+/** Reads the persisted entry; anything unreadable counts as no entry. */
+export function readPersisted(key: string): Record<string, unknown> | null {
+  let raw: unknown
+  try {
+    raw = storage.getSync(key)
+  } catch (err) {
+    console.error('persisted state could not be read', err)
+    return null
+  }
+  if (typeof raw === 'string') {
+    if (raw === '') return null
+    try {
+      raw = JSON.parse(raw)
+    } catch {
+      console.warn('persisted state is not valid JSON; starting from defaults')
+      return null
+    }
+  }
+  return isRecord(raw) ? raw : null
+}
+
+/** The state of the persisted modules laid over their defaults. */
+export function restoreModules(options: PersistenceOptions): Record<string, Record<string, unknown>> {
+  const saved = readPersisted(options.key)
+  const restored: Record<string, Record<string, unknown>> = {}
+  for (const name of options.persistedModules) {
+    const base = options.defaults[name]?.() ?? {}
+    const entry = saved?.[name]
+    if (entry === undefined) {
+      restored[name] = base
+    } else if (fits(entry, base)) {
+      const fields = cloneDeep(entry)
+      for (const field of options.memoryOnly?.[name] ?? []) delete fields[field]
+      restored[name] = { ...base, ...fields }
+    } else {
+      console.warn(`persisted module "${name}" has the wrong shape; starting it from defaults`)
+      restored[name] = base
+    }
+  }
+  return restored
+}
+
+/** What goes into the entry: every persisted module, without its memory-only fields. */
+export function snapshot(state: Record<string, unknown>, options: PersistenceOptions): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const name of options.persistedModules) {
+    const moduleState = cloneDeep(state[name]) as Record<string, unknown> | undefined
+    if (moduleState && typeof moduleState === 'object') {
+      for (const field of options.memoryOnly?.[name] ?? []) delete moduleState[field]
+    }
+    out[name] = moduleState
+  }
+  return out
+}
+
+export function writePersisted(state: Record<string, unknown>, options: PersistenceOptions): void {
+  try {
+    storage.setSync(options.key, snapshot(state, options))
+  } catch (err) {
+    // storage full or unavailable: the app goes on with its state in memory
+    console.error('persisted state could not be written', err)
+  }
+}
+
+/**
+ * Restores the persisted modules when the store is built and rewrites the entry
+ * after every mutation of one of them.
+ */
+export function storePersistence<S extends object>(options: PersistenceOptions): Plugin<S> {
+  return (store: Store<S>) => {
+    const restored = restoreModules(options)
+    store.replaceState({ ...(store.state as Record<string, unknown>), ...restored } as S)
+    store.subscribe((mutation, state) => {
+      const moduleName = mutation.type.split('/')[0]
+      if (options.persistedModules.includes(moduleName)) {
+        writePersisted(state as Record<string, unknown>, options)
+      }
+    })
+  }
+}
+
+/** Removes the persisted entry and no other key. */
+export function removePersisted(key: string): void {
+  storage.removeSync(key)
+}

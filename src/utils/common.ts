@@ -1,0 +1,131 @@
+// Small helpers shared by pages of every area.
+import dayjs from 'dayjs'
+import type { ComponentPublicInstance } from 'vue'
+import { nav, type OpenOptions } from '@/platform/nav'
+import { dom, type ElementRect } from '@/platform/dom'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+
+export type NullableRect = { [K in keyof ElementRect]: number | null }
+
+const emptyRect = (): NullableRect => ({
+  left: null,
+  right: null,
+  top: null,
+  bottom: null,
+  width: null,
+  height: null,
+  scrollLeft: null,
+  scrollTop: null,
+  scrollWidth: null,
+  scrollHeight: null,
+})
+
+/** The box of the first element matching `selector` (inside `component` when given). Never fails. */
+export async function getRect(
+  selector: string,
+  component?: ComponentPublicInstance | Element | null,
+): Promise<ElementRect | NullableRect> {
+  try {
+    const rect = await dom.getRect(selector, component ?? undefined)
+    return rect ?? emptyRect()
+  } catch {
+    console.log('getRect:fail', selector)
+    return emptyRect()
+  }
+}
+
+export interface NavigateOnceOptions extends OpenOptions {
+  url: string
+  cb?: () => void
+}
+
+let navigating = false
+
+/** Pushes a page unless a push made here is still under way (double taps open one page). */
+export function navigateOnce(options: NavigateOnceOptions): void {
+  if (navigating) return
+  navigating = true
+  const { url, cb, ...open } = options
+  let pushed: Promise<unknown>
+  try {
+    pushed = Promise.resolve(nav.push(url, open))
+  } catch (err) {
+    pushed = Promise.reject(err)
+  }
+  pushed
+    .catch((err) => console.warn('page could not be opened', url.split('?')[0], err?.errMsg ?? err))
+    .finally(() => {
+      navigating = false
+      if (cb) cb()
+    })
+}
+
+/** A flag that is true at most for the rest of the day on which it was switched on. */
+export function useDailyFlag(dateKey: string, flagKey: string) {
+  const today = () => dayjs().format('YYYY-MM-DD')
+  return {
+    getCurrentCommonKey(): boolean {
+      const flag = storage.getSync(flagKey)
+      const date = storage.getSync(dateKey)
+      if ((date || '') !== today()) {
+        storage.setSync(flagKey, false)
+        storage.setSync(dateKey, today())
+        return false
+      }
+      return flag === true
+    },
+    switchCommonKey(): void {
+      storage.setSync(flagKey, true)
+    },
+  }
+}
+
+/** Looks a text up and fills each "{name}" with params[name], or with nothing. */
+export function formatText(
+  lookup: (key: string) => string,
+  key: string,
+  params: Record<string, unknown> = {},
+): string {
+  const text = String(lookup(key) ?? '')
+  return text.replace(/\{([^}]*)\}/g, (_m, name: string) => {
+    const value = params?.[name]
+    return value === undefined || value === null ? '' : String(value)
+  })
+}
+
+const notInMail = "\\s@`~!#$%^&*()+=|{}':;,\\\\\\[\\]<>/?！￥…（）—【】‘’“”；：。，、？"
+
+export const inputPatterns = {
+  mailReg: new RegExp(`[^${notInMail}]+@[^${notInMail}.]+\\.[^${notInMail}]+`),
+  pwdReg: /^(?=.*[A-Za-z])(?=.*\d).{6,20}$/,
+  verifyCodeReg: /^\d{6}$/,
+}
+
+/** Design units (750 to the window width) to pixels. */
+export function designToPx(n: number): number {
+  return (n * system.getInfo().windowWidth) / 750
+}
+
+/** "MM/DD HH:mm:ss" within the current year, else "MM/DD/YYYY HH:mm:ss". */
+export function formatMessageTime(time: string): string {
+  const at = dayjs(time)
+  if (!at.isValid()) return typeof time === 'string' ? time : ''
+  return at.format(at.year() === dayjs().year() ? 'MM/DD HH:mm:ss' : 'MM/DD/YYYY HH:mm:ss')
+}
+
+/** The raw (still encoded) value of `name` in the query of `url`; null when there is no query. */
+export function getQueryParam(url: unknown, name: string): string | null | undefined {
+  if (typeof url !== 'string') return null
+  const first = url.indexOf('?')
+  if (first < 0) return null
+  const query = url.slice(first + 1).split('?')[0]
+  let found: string | undefined
+  for (const field of query.split('&')) {
+    const eq = field.indexOf('=')
+    const fieldName = eq < 0 ? field : field.slice(0, eq)
+    if (fieldName !== name) continue
+    found = eq < 0 ? undefined : field.slice(eq + 1).split('=')[0]
+  }
+  return found
+}
