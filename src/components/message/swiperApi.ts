@@ -1,7 +1,8 @@
 /** Server calls of the reply variants: choosing a variant and editing a reply. */
 import { request } from '@/utils/request'
+import { ContentType } from '@/api/enums'
 
-const JSON_TYPE = { 'Content-Type': 'application/json;charset=UTF-8' }
+const JSON_TYPE = { 'Content-Type': ContentType.JSON }
 
 /** "PRVEV" is the server's spelling of "previous" */
 export type ChatAction = 'PRVEV' | 'NEXT'

@@ -1,0 +1,39 @@
+/** A picture generated for a reply. */
+import { request } from '@/utils/request'
+import { ContentType } from '@/api/enums'
+
+export interface TextToImageResult {
+  imageUrl?: string
+  /** true when a picture was made */
+  status?: boolean
+  /** a text answer instead of the picture */
+  text?: string
+  msgType?: number
+}
+
+export function textToImage(body: { dialogueId: string; messageId: string | number | undefined }) {
+  return request<TextToImageResult>({
+    url: '/v1/chat/text2Image',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+/** The address in `imgContent`: a URL, or JSON text whose `url` field is the URL. */
+export function imageAddress(imgContent: string | null | undefined): string {
+  const value = imgContent || ''
+  if (!value.includes('{')) return value
+  try {
+    const parsed = JSON.parse(value) as { url?: unknown }
+    return typeof parsed?.url === 'string' ? parsed.url : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Shown width in design units of a picture drawn 320 units high. */
+export function imageWidth(naturalWidth: number, naturalHeight: number): number {
+  if (!naturalWidth || !naturalHeight) return 1
+  return (320 / naturalHeight) * naturalWidth
+}
