@@ -1,0 +1,33 @@
+// Start-up: the install steps run in order, then the shell mounts and the app launches.
+import { createApp, type App as VueApp } from 'vue'
+import ShellRoot from '@/shell/ShellRoot.vue'
+import { bootShell, launch } from '@/shell/boot'
+
+export interface StartStep {
+  name: string
+  run(app: VueApp): void | Promise<void>
+}
+
+/** The start-up order. Each step is awaited before the next one. */
+export const startSteps: StartStep[] = [
+  // media cache index, store, texts, device id: each added here by its module
+]
+
+export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
+  const app = createApp(ShellRoot)
+  for (const step of steps) {
+    try {
+      await step.run(app)
+    } catch (err) {
+      console.error(`[start] step "${step.name}" failed:`, err)
+    }
+  }
+  bootShell()
+  app.mount('#app')
+  launch()
+  return app
+}
+
+if (typeof window !== 'undefined' && document.getElementById('app')) {
+  void startApp()
+}

@@ -1,0 +1,128 @@
+// Starts the web shell: design units, the first page, the browser address and back
+// button, app show/hide from page visibility, and links delivered while running.
+import { isTabRoute, findRoute } from '@/config/routes'
+import { nav } from '@/platform/nav'
+import { system } from '@/platform/system'
+import { runtime } from '@/platform/runtime'
+import { appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
+
+const MARK = '__quillora'
+
+/** Sets `--rpx` (1/750 of the column width) on the root element. */
+export function applyDesignUnit(): void {
+  const root = globalThis.document?.documentElement
+  if (!root) return
+  const { windowWidth } = system.getInfo()
+  root.style.setProperty('--rpx', `${windowWidth / 750}px`)
+}
+
+function addressWithoutLink(): string {
+  const loc = globalThis.location
+  const params = new URLSearchParams(loc.search)
+  // a launch link is used once; a reload is a plain start
+  params.delete('link')
+  const search = params.toString()
+  return loc.pathname + (search ? '?' + search : '')
+}
+
+function currentTopPath(): string {
+  const pages = nav.pages()
+  const top = pages[pages.length - 1]
+  return top ? top.fullPath : '/'
+}
+
+/** The page the address names: the exact text kept in the history entry when it
+ *  still matches the address, else the address's own text. */
+export function pageFromAddress(hash: string, state: unknown): string | null {
+  if (!hash || !hash.startsWith('#/')) return null
+  const fromHash = hash.slice(1)
+  const kept = (state as Record<string, unknown> | null)?.[MARK] as { fullPath?: string } | undefined
+  if (kept?.fullPath) {
+    try {
+      if (new URL('#' + kept.fullPath, 'http://x/').hash === hash) return kept.fullPath
+    } catch {
+      /* fall through */
+    }
+  }
+  return findRoute(fromHash) ? fromHash : null
+}
+
+function mark(kind: 'base' | 'top'): Record<string, unknown> {
+  return { [MARK]: { kind, fullPath: currentTopPath() } }
+}
+
+function kindOf(state: unknown): string | undefined {
+  return ((state as Record<string, unknown> | null)?.[MARK] as { kind?: string } | undefined)?.kind
+}
+
+/** The address bar mirrors the top page; the browser's back is a back press. */
+function bindHistory(): void {
+  const h = globalThis.history
+  const base = addressWithoutLink()
+  const write = () => h.replaceState(mark('top'), '', base + '#' + currentTopPath())
+  if (kindOf(h.state) === 'top') {
+    write()
+  } else {
+    h.replaceState(mark('base'), '', base + '#' + currentTopPath())
+    h.pushState(mark('top'), '', base + '#' + currentTopPath())
+  }
+  nav.onChange(write)
+  globalThis.addEventListener('popstate', (ev: PopStateEvent) => {
+    const kind = kindOf(ev.state)
+    if (kind === 'base' || kind === 'top') {
+      // the browser went one entry back: stand on a top entry again, then press back
+      if (kind === 'base') h.pushState(mark('top'), '', base + '#' + currentTopPath())
+      else write()
+      nav.backPress()
+      write()
+      return
+    }
+    // an address typed or set by hand: open it when it is a page of the route table
+    const path = pageFromAddress(globalThis.location.hash, null)
+    write()
+    if (!path || appState.quit) return
+    const open = isTabRoute(path) ? nav.switchTab(path) : nav.push(path)
+    open.catch((err: { errMsg?: string }) => console.warn('[shell] address not opened:', err?.errMsg))
+  })
+}
+
+function launchOptions(): AppLaunchOptions {
+  const pages = nav.pages()
+  const top = pages[pages.length - 1]
+  return {
+    path: top?.route ?? '',
+    query: { ...(top?.query ?? {}) },
+    launcher: runtime.launcher,
+    arguments: runtime.arguments,
+  }
+}
+
+let booted = false
+let firstPage: AppLaunchOptions | null = null
+
+/** Opens the first page (from the address, else the entry page) and binds the browser. */
+export function bootShell(): void {
+  if (booted) return
+  booted = true
+  applyDesignUnit()
+  globalThis.addEventListener('resize', applyDesignUnit)
+  const start = pageFromAddress(globalThis.location.hash, globalThis.history.state)
+  nav.start(start ?? undefined)
+  firstPage = launchOptions()
+  bindHistory()
+  globalThis.document.addEventListener('visibilitychange', () => {
+    if (globalThis.document.visibilityState === 'hidden') fireAppHide()
+    else fireAppShow(launchOptions())
+  })
+  runtime.onLinkDelivered(() => {
+    // the OS brings the app to the front with a link
+    fireAppShow(launchOptions())
+  })
+}
+
+/** Raises the app launch, then the first show at once (launch handlers are not awaited). */
+export function launch(): void {
+  const options = firstPage ?? launchOptions()
+  fireAppLaunch(options)
+  fireAppShow(options)
+}
