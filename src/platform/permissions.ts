@@ -52,7 +52,7 @@ export function kindOf(name: string): PermissionKind | undefined {
 }
 
 function log(line: string): void {
-  console.info(`[permissions] ${line}`)
+  if (import.meta.env?.MODE !== 'test') console.info(`[permissions] ${line}`)
 }
 
 /** The in-memory stand-in used in the web build and in unit tests. */

@@ -27,7 +27,7 @@ export interface PushImpl {
 const listeners: Record<PushEvent, PushListener[]> = { receive: [], click: [] }
 
 function log(line: string): void {
-  console.info(`[push] ${line}`)
+  if (import.meta.env?.MODE !== 'test') console.info(`[push] ${line}`)
 }
 
 const clientIdKey = 'quillora.push.clientid'
