@@ -1,0 +1,184 @@
+import { createHash } from 'node:crypto'
+import { fail, ok } from '../envelope'
+import { EMAIL_CODE } from '../seed/accounts'
+import { appVersionByName, seedAppVersions } from '../seed/catalog'
+import type { State, User } from '../state'
+import type { Ctx, Reply, Route } from '../types'
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const GENDERS = new Set(['MALE', 'FEMALE', 'NON_BINARY'])
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The password as sent: the plain text, or its SHA-256 digest in lower-case hex. */
+export function passwordMatches(sent: string, password: string): boolean {
+  return sent === password || sent === createHash('sha256').update(password).digest('hex')
+}
+
+/** The sign-in result: the user record with the session token and the sign-in flags. */
+function session(state: State, u: User): Reply {
+  const token = state.newToken(u.id)
+  const result = { ...state.userInfo(u), token, needValidEmail: false }
+  // the new-account flag is told once, with the sign-in that made the account
+  u.isNewUser = false
+  return ok(result)
+}
+
+function signIn(ctx: Ctx, u: User): Reply {
+  const { state } = ctx
+  if (u.confirmFirst) {
+    u.confirmFirst = false
+    return fail('1109', 'This e-mail is linked to another account. Sign in anyway?', { isNewUser: u.isNewUser })
+  }
+  if (u.needValidEmail) {
+    return ok({ needValidEmail: true, email: u.email, isNewUser: u.isNewUser, isLoginBoot: u.isLoginBoot, isFinishRegister: u.isFinishRegister })
+  }
+  return session(state, u)
+}
+
+function login(ctx: Ctx): Reply {
+  const b = ctx.body
+  const src = text(b.srcType)
+  const { state } = ctx
+  if (src === 'LOCAL') {
+    const email = text(b.email).trim()
+    const pwd = text(b.userPwd)
+    if (!EMAIL.test(email)) return fail('1001', 'Please enter a valid e-mail address')
+    if (!pwd) return fail('1001', 'Please enter your password')
+    const u = state.userByEmail(email)
+    if (!u) return signIn(ctx, state.createUser(email, pwd))
+    if (!passwordMatches(pwd, u.password)) return fail('1001', 'Incorrect e-mail or password')
+    return signIn(ctx, u)
+  }
+  if (src === 'GOOGLE') {
+    const email = text(b.email).trim()
+    if (!EMAIL.test(email)) return fail('1001', 'Google sign-in failed, please try again')
+    const u = state.userByEmail(email) ?? state.createUser(email, '')
+    if (!u.userName && b.userName) u.userName = text(b.userName)
+    return signIn(ctx, u)
+  }
+  if (src === 'GOOGLE_ONE_TAP') {
+    const accessToken = text((b.auth as Record<string, unknown> | undefined)?.accessToken)
+    if (!accessToken) return fail('1001', 'Google sign-in failed, please try again')
+    const email = `google-${createHash('sha256').update(accessToken).digest('hex').slice(0, 10)}@quillora.test`
+    return signIn(ctx, state.userByEmail(email) ?? state.createUser(email, ''))
+  }
+  return fail('1001', 'This sign-in method is not supported')
+}
+
+function appleLogin(ctx: Ctx): Reply {
+  const identityToken = text(ctx.body.identityToken)
+  if (!identityToken) return fail('1001', 'Apple sign-in failed, please try again')
+  const email = `apple-${createHash('sha256').update(identityToken).digest('hex').slice(0, 10)}@quillora.test`
+  return signIn(ctx, ctx.state.userByEmail(email) ?? ctx.state.createUser(email, ''))
+}
+
+function sendAuthCode(ctx: Ctx): Reply {
+  const email = text(ctx.body.email).trim()
+  if (!EMAIL.test(email)) return fail('1002', 'Please enter a valid e-mail address')
+  const method = text(ctx.body.methodType)
+  if (!['1', '2', '3'].includes(method)) return fail('1002', 'Unknown code purpose')
+  if (method !== '1' && !ctx.state.userByEmail(email)) return fail('1002', 'No account uses this e-mail address')
+  ctx.state.codesSent.set(email.toLowerCase(), (ctx.state.codesSent.get(email.toLowerCase()) ?? 0) + 1)
+  return ok(null)
+}
+
+function validEmail(ctx: Ctx): Reply {
+  const email = text(ctx.body.email).trim()
+  const u = ctx.state.userByEmail(email)
+  if (!u) return fail('1002', 'No account uses this e-mail address')
+  if (text(ctx.body.authCode) !== EMAIL_CODE) return fail('1003', 'The code is not correct')
+  u.needValidEmail = false
+  return session(ctx.state, u)
+}
+
+function resetPassword(ctx: Ctx): Reply {
+  const u = ctx.state.userByEmail(text(ctx.body.email))
+  if (!u) return fail('1002', 'No account uses this e-mail address')
+  if (text(ctx.body.authCode) !== EMAIL_CODE) return fail('1003', 'The code is not correct')
+  const pwd = text(ctx.body.newPwd)
+  if (!pwd) return fail('1004', 'Please enter a new password')
+  u.password = pwd
+  return ok(true)
+}
+
+function updateProfile(ctx: Ctx): Reply {
+  const u = ctx.user!
+  const b = ctx.body
+  if (b.gender !== undefined && !GENDERS.has(text(b.gender))) return fail('400', 'Please choose a gender')
+  if (b.birthday !== undefined && !DATE.test(text(b.birthday))) return fail('400', 'Please enter your birthday')
+  if (b.nickname !== undefined) {
+    const name = text(b.nickname).trim()
+    if (!name || name.length > 30) return fail('400', 'Please enter a nickname of 1 to 30 characters')
+    u.userName = name
+  }
+  if (b.gender !== undefined) u.gender = text(b.gender)
+  if (b.birthday !== undefined) u.birthday = text(b.birthday)
+  if (b.sexPreference !== undefined) {
+    const p = Number(b.sexPreference)
+    if (![1, 2, 3, 4].includes(p)) return fail('400', 'Please choose who you like to chat with')
+    u.sexPreference = p
+  }
+  if (b.isRegister === true) u.isFinishRegister = true
+  return ok(true)
+}
+
+function updateNickname(ctx: Ctx): Reply {
+  const u = ctx.user!
+  const b = ctx.body
+  if (b.userName !== undefined) {
+    const name = text(b.userName).trim()
+    if (!name || name.length > 30) return fail('400', 'Please enter a nickname of 1 to 30 characters')
+    u.userName = name
+  }
+  if (b.userNameRemind === true) u.userNameRemind = true
+  return ok(true)
+}
+
+function unreadCount(ctx: Ctx): Reply {
+  let n = 0
+  for (const d of ctx.state.dialogues.values()) if (d.userId === ctx.user!.id && !d.deleted && d.unread > 0) n++
+  return ok(n)
+}
+
+function appVersion(ctx: Ctx): Reply {
+  const kind = appVersionByName[ctx.params.version ?? ''] ?? ctx.state.appVersion
+  return ok(kind === 'none' ? null : { ...seedAppVersions[kind] })
+}
+
+const quietNull = (): Reply => ok(null)
+
+export const accountRoutes: Route[] = [
+  { method: 'POST', path: '/user/login', auth: 'none', handle: login },
+  { method: 'POST', path: '/user/appleIdLogin', auth: 'none', handle: appleLogin },
+  { method: 'POST', path: '/user/send/auth/code', auth: 'none', handle: sendAuthCode },
+  { method: 'POST', path: '/user/valid/email', auth: 'none', handle: validEmail },
+  { method: 'POST', path: '/user/reset/pwd', auth: 'none', handle: resetPassword },
+  { method: 'GET', path: '/user/info', auth: 'required', handle: (ctx) => ok(ctx.state.userInfo(ctx.user!)) },
+  { method: 'POST', path: '/user/profile', auth: 'required', handle: updateProfile },
+  { method: 'POST', path: '/user/nickname', auth: 'required', handle: updateNickname },
+  { method: 'GET', path: '/notification/hasUnread', auth: 'required', handle: (ctx) => ok(ctx.user!.hasUnreadNotification) },
+  { method: 'GET', path: '/v1/dialogue/userUnreadCount', auth: 'required', handle: unreadCount },
+  {
+    method: 'GET',
+    path: '/user/checkShowIOSRegisterGuide',
+    auth: 'none',
+    handle: () => ok({ isShow: false, vqOriginalClarityUid: null }),
+  },
+  {
+    method: 'POST',
+    path: '/push/binding',
+    auth: 'required',
+    handle: (ctx) => (text(ctx.body.clientId) ? ok(true) : fail('400', 'Missing push client id')),
+  },
+  { method: 'GET', path: '/pushrecord/openwith', auth: 'optional', handle: quietNull },
+  { method: 'POST', path: '/event/notificationPermissions', auth: 'required', handle: quietNull },
+  { method: 'POST', path: '/click', auth: 'optional', handle: quietNull },
+  { method: 'POST', path: '/click/nologin', auth: 'none', handle: quietNull },
+  { method: 'GET', path: '/app-version/:version', auth: 'optional', handle: appVersion },
+  { method: 'GET', path: '/ip/location', auth: 'optional', handle: () => ok({ secret: 'stand-in-speech-key', area: 'westeurope' }) },
+  { method: 'POST', path: '/voice/trace/add', auth: 'optional', handle: quietNull },
+  { method: 'GET', path: '/user/usedDiscoverTab', auth: 'optional', handle: quietNull },
+  { method: 'GET', path: '/user/usedDiscoverFilter', auth: 'required', handle: quietNull },
+]

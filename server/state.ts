@@ -1,0 +1,233 @@
+import { randomBytes } from 'node:crypto'
+import { seedAccounts, type Prompts } from './seed/accounts'
+import { seedBots, type SeedBot } from './seed/bots'
+import { seedDialogues } from './seed/dialogues'
+import { seedModels, type AppVersionKind } from './seed/catalog'
+
+export interface ChatMessage {
+  id: string
+  dialogueId: string
+  questionId?: string
+  speakerType: 0 | 1
+  msgType: number
+  content: string
+  imgContent: string | null
+  audioContent: string
+  createdAt: string
+  [extra: string]: unknown
+}
+
+export interface User {
+  id: string
+  email: string
+  password: string
+  userName: string
+  avatar: string
+  gender: string
+  birthday: string
+  firstBotId: string
+  hasChat: boolean
+  userNameRemind: boolean
+  isNewUser: boolean
+  isLoginBoot: boolean
+  isFinishRegister: boolean
+  sexPreference?: number
+  needValidEmail: boolean
+  confirmFirst: boolean
+  prompts: Prompts
+  selectedModelId: number
+  voiceChatRemind: boolean
+  hasUnreadNotification: boolean
+}
+
+export interface Bot extends SeedBot {
+  avtarUpdateStamp: number
+}
+
+export interface Dialogue {
+  id: string
+  botId: string
+  userId: string
+  mainDialogueId: string
+  storyId?: string
+  deleted: boolean
+  unread: number
+  messages: ChatMessage[]
+}
+
+/** The stored variants of one reply, keyed by its question id; `chosen` is 0-based. */
+export interface VariantGroup {
+  dialogueId: string
+  variants: ChatMessage[]
+  chosen: number
+}
+
+export interface LoggedRequest {
+  time: number
+  method: string
+  path: string
+  query: string
+  headers: Record<string, string | string[] | undefined>
+  body: unknown
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export function formatTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+function parseTime(s: string): Date {
+  const [date, time] = s.split(' ')
+  const [y, m, d] = date!.split('-').map(Number)
+  const [hh, mm, ss] = time!.split(':').map(Number)
+  return new Date(y!, m! - 1, d!, hh, mm, ss)
+}
+
+/** All data of the stand-in server, in memory; `new State()` is the seed. */
+export class State {
+  users = new Map<string, User>()
+  sessions = new Map<string, string>()
+  bots = new Map<string, Bot>()
+  dialogues = new Map<string, Dialogue>()
+  variantGroups = new Map<string, VariantGroup>()
+  requests: LoggedRequest[] = []
+  /** what "/app-version/<installed version>" answers */
+  appVersion: AppVersionKind = 'none'
+  /** one-time e-mail codes sent, by address (the stand-in accepts its fixed code) */
+  codesSent = new Map<string, number>()
+  private nextId = 500000
+
+  constructor() {
+    for (const a of seedAccounts) {
+      this.users.set(a.id, {
+        id: a.id,
+        email: a.email,
+        password: a.password,
+        userName: a.userName,
+        avatar: '/media/avatar-user.png',
+        gender: a.gender,
+        birthday: a.birthday,
+        firstBotId: a.firstBotId,
+        hasChat: a.hasChat,
+        userNameRemind: a.userNameRemind,
+        isNewUser: false,
+        isLoginBoot: true,
+        isFinishRegister: a.isFinishRegister,
+        needValidEmail: !!a.needValidEmail,
+        confirmFirst: !!a.confirmFirst,
+        prompts: { rolePlayGuide: false, modelSelectPopup: false, scoreIntroduction: false, iosRegisterGuide: false, ...a.prompts },
+        selectedModelId: seedModels[0]!.id,
+        voiceChatRemind: false,
+        hasUnreadNotification: a.id === '10001',
+      })
+    }
+    for (const b of seedBots) this.bots.set(b.id, { ...b, avtarUpdateStamp: 1 })
+    for (const d of seedDialogues) {
+      const dialogue: Dialogue = { id: d.id, botId: d.botId, userId: '10001', mainDialogueId: d.id, deleted: !!d.deleted, unread: d.unread ?? 0, messages: [] }
+      const t = parseTime(d.start)
+      let question = ''
+      d.messages.forEach((m, i) => {
+        const id = `${d.id}${String(i + 1).padStart(4, '0')}`
+        const msg: ChatMessage = {
+          id,
+          dialogueId: d.id,
+          speakerType: m.speakerType,
+          msgType: m.msgType ?? 1,
+          content: m.content,
+          imgContent: m.imgContent ?? null,
+          audioContent: m.audioContent ?? '',
+          createdAt: formatTime(new Date(t.getTime() + i * 60000)),
+        }
+        if (m.speakerType === 0) question = id
+        else if (question) msg.questionId = question
+        dialogue.messages.push(msg)
+        if (m.variants && msg.questionId) {
+          const variants = [msg, ...m.variants.map((content, k) => ({ ...msg, id: `${id}v${k + 2}`, content }))]
+          this.variantGroups.set(msg.questionId, { dialogueId: d.id, variants, chosen: 0 })
+        }
+      })
+      this.dialogues.set(d.id, dialogue)
+    }
+  }
+
+  newId(): string {
+    return String(this.nextId++)
+  }
+
+  newToken(userId: string): string {
+    const token = randomBytes(18).toString('hex')
+    this.sessions.set(token, userId)
+    return token
+  }
+
+  userByEmail(email: string): User | undefined {
+    const e = email.trim().toLowerCase()
+    for (const u of this.users.values()) if (u.email.toLowerCase() === e) return u
+    return undefined
+  }
+
+  createUser(email: string, password: string): User {
+    const id = String(20000 + this.users.size)
+    const user: User = {
+      id,
+      email: email.trim(),
+      password,
+      userName: '',
+      avatar: '/media/avatar-user.png',
+      gender: '',
+      birthday: '',
+      firstBotId: '',
+      hasChat: false,
+      userNameRemind: false,
+      isNewUser: true,
+      isLoginBoot: true,
+      isFinishRegister: false,
+      needValidEmail: false,
+      confirmFirst: false,
+      prompts: { rolePlayGuide: true, modelSelectPopup: false, scoreIntroduction: false, iosRegisterGuide: false },
+      selectedModelId: seedModels[0]!.id,
+      voiceChatRemind: false,
+      hasUnreadNotification: false,
+    }
+    this.users.set(id, user)
+    return user
+  }
+
+  /** The record the app keeps as the signed-in user. */
+  userInfo(u: User): Record<string, unknown> {
+    return {
+      id: u.id,
+      ids: [{ idType: 2, id: u.id }],
+      userName: u.userName,
+      avatar: u.avatar,
+      email: u.email,
+      gender: u.gender,
+      birthday: u.birthday,
+      isNewUser: u.isNewUser,
+      userNameRemind: u.userNameRemind,
+      firstBotId: u.firstBotId,
+      hasChat: u.hasChat,
+      isLoginBoot: u.isLoginBoot,
+      isFinishRegister: u.isFinishRegister,
+    }
+  }
+
+  now(): string {
+    return formatTime(new Date())
+  }
+
+  /** The reply message with the fields the app reads for variants and edit. */
+  present(d: Dialogue, m: ChatMessage): ChatMessage {
+    const out: ChatMessage = { ...m }
+    if (m.speakerType === 1) {
+      const group = m.questionId ? this.variantGroups.get(m.questionId) : undefined
+      const pos = group ? group.variants.findIndex((v) => v.id === m.id) : -1
+      out.count = group && pos >= 0 ? group.variants.length - 1 : 0
+      out.index = pos >= 0 ? pos + 1 : 1
+      const newest = d.messages[d.messages.length - 1]
+      const isNewest = !!newest && (newest.id === m.id || (pos >= 0 && newest.questionId === m.questionId))
+      out.isCanReGenerate = isNewest && m.msgType === 1
+      out.isJoinHistory = true
+    }
+    return out
+  }
+}
