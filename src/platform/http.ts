@@ -69,7 +69,7 @@ function formEncode(data: unknown): string {
 function replyHeaders(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
   res.headers.forEach((v, k) => {
-    out[k] = v
+    out[k.toLowerCase()] = v
   })
   return out
 }
@@ -145,7 +145,7 @@ const fetchTransport: HttpTransport = {
       if (v !== undefined) form.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
     }
     const fileName = req.fileName || (req.filePath ? req.filePath.split(/[\\/]/).pop() : '') || 'file'
-    form.append(req.name, file, fileName)
+    form.append(req.name, file instanceof File ? file : new File([file], fileName, { type: file.type }), fileName)
     const header: Record<string, string> = {}
     for (const [k, v] of Object.entries(req.header)) {
       // the browser writes the multipart type with its boundary
