@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
@@ -10,7 +11,7 @@ vi.mock('./headerApi', () => ({ selectModelTopic: (q: unknown) => selectModelTop
 import ChangeModel from './changeModel.vue'
 
 function mountPicker() {
-  const store = createStore({
+  const store = createStore<any>({
     modules: {
       save: {
         namespaced: true,
