@@ -2,6 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { bootShell, launch } from '@/shell/boot'
+import { mediaCacheStep, storeStep, deviceIdStep } from '@/utils/coreStart'
 
 export interface StartStep {
   name: string
@@ -11,6 +12,9 @@ export interface StartStep {
 /** The start-up order. Each step is awaited before the next one. */
 export const startSteps: StartStep[] = [
   // media cache index, store, texts, device id: each added here by its module
+  mediaCacheStep,
+  storeStep,
+  deviceIdStep,
 ]
 
 export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
