@@ -166,7 +166,10 @@ export function createRuntime(): Runtime {
     failures: [],
     scripts: [],
     reset() {
+      // sessions of seeded accounts stay valid, so a reset by one test does not sign out another
+      const sessions = rt.state.sessions
       rt.state = new State()
+      for (const [token, userId] of sessions) if (rt.state.users.has(userId)) rt.state.sessions.set(token, userId)
       rt.failures.length = 0
       rt.scripts.length = 0
     },
@@ -282,7 +285,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       token,
     }
 
-    const rule = isTest ? undefined : take(runtime.failures, method, path)
+    const rule = isTest ? undefined : take(runtime.failures, method, path, token)
     if (rule?.delayMs) await sleep(rule.delayMs)
     if (rule?.drop === true) {
       req.socket.destroy()
@@ -302,7 +305,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
     if (found.route.auth === 'required' && !ctx.user) {
       reply = fail('401', NOT_SIGNED_IN)
     } else {
-      const script = REPLY_ROUTES.has(path) ? take(runtime.scripts, method, path, '/v1/chat') : undefined
+      const script = REPLY_ROUTES.has(path) ? take(runtime.scripts, method, path, token, '/v1/chat') : undefined
       if (script?.delayMs) await sleep(script.delayMs)
       try {
         reply = script ? scriptedChat(script, ctx) : await found.route.handle(ctx)

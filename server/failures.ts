@@ -6,6 +6,8 @@ export interface FailRule {
   path: string
   /** any method when absent */
   method?: string
+  /** only calls carrying this "Authtoken" (keeps parallel tests apart) */
+  token?: string
   /** how many calls it applies to (default 1; -1 until the next reset) */
   times?: number
   /** answer this envelope code instead of calling the route */
@@ -30,6 +32,8 @@ export interface FailRule {
 export interface ChatScript {
   /** "/v1/chat" when absent; also "/v1/chat/regenerateStreamChat" */
   path?: string
+  /** only calls carrying this "Authtoken" */
+  token?: string
   times?: number
   /** each an envelope (has `code`), or the fields of a reply message wrapped in a "0" envelope */
   parts?: Record<string, unknown>[]
@@ -38,19 +42,21 @@ export interface ChatScript {
   delayMs?: number
 }
 
-export function matches(rulePath: string, rest: { method?: string }, method: string, path: string): boolean {
+export function matches(rulePath: string, rest: { method?: string; token?: string }, method: string, path: string, token: string): boolean {
   if (rest.method && rest.method.toUpperCase() !== method) return false
+  if (rest.token && rest.token !== token) return false
   return rulePath.endsWith('*') ? path.startsWith(rulePath.slice(0, -1)) : rulePath === path
 }
 
 /** Takes the first rule that applies to the call and counts it down. */
-export function take<T extends { path?: string; method?: string; times?: number }>(
+export function take<T extends { path?: string; method?: string; token?: string; times?: number }>(
   list: T[],
   method: string,
   path: string,
+  token: string,
   defaultPath = '',
 ): T | undefined {
-  const i = list.findIndex((r) => matches(r.path ?? defaultPath, r, method, path))
+  const i = list.findIndex((r) => matches(r.path ?? defaultPath, r, method, path, token))
   if (i < 0) return undefined
   const rule = list[i]!
   const left = rule.times ?? 1

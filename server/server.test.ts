@@ -369,3 +369,15 @@ describe('prompts and pickers', () => {
     expect((await srv.json('/app-version/3.0.3')).result).toMatchObject({ canUpdate: true, hideCanUpdate: false, forceUpdate: false })
   })
 })
+
+describe('parallel tests', () => {
+  it('a rule with a token hits only that session, and a reset keeps seeded sessions valid', async () => {
+    const mine = await srv.signIn()
+    const other = await srv.signIn()
+    await srv.call('/__test/fail', { body: { path: '/user/info', code: '420', token: mine } })
+    expect((await srv.json('/user/info', { token: other })).code).toBe('0')
+    expect((await srv.json('/user/info', { token: mine })).code).toBe('420')
+    await srv.call('/__test/reset', { body: {} })
+    expect((await srv.json('/user/info', { token: other })).code).toBe('0')
+  })
+})
