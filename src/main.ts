@@ -3,6 +3,7 @@ import { createApp, type App as VueApp } from 'vue'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { bootShell, launch } from '@/shell/boot'
 import { mediaCacheStep, storeStep, deviceIdStep } from '@/utils/coreStart'
+import { nativeModulesStep, textsStep, facebookStep } from '@/hooks/appStart'
 
 export interface StartStep {
   name: string
@@ -12,9 +13,12 @@ export interface StartStep {
 /** The start-up order. Each step is awaited before the next one. */
 export const startSteps: StartStep[] = [
   // media cache index, store, texts, device id: each added here by its module
+  nativeModulesStep,
   mediaCacheStep,
   storeStep,
+  textsStep,
   deviceIdStep,
+  facebookStep,
 ]
 
 export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {

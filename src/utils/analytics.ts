@@ -71,3 +71,20 @@ export async function identifyUser(userId: string | number | undefined, email: s
     /* ignored */
   }
 }
+
+let facebookStart: (() => void) | null = null
+
+/** Looks up the start function of the Facebook SDK module ("qd-facebook"). */
+export function bindFacebookStart(): void {
+  const fb = plugins.require('qd-facebook') as { start?: () => void } | null
+  facebookStart = fb && typeof fb.start === 'function' ? () => fb.start?.() : null
+}
+
+/** Starts the Facebook SDK; nothing when the module is missing. */
+export function startFacebookSdk(): void {
+  try {
+    facebookStart?.()
+  } catch (err) {
+    console.log('facebook start failed', err)
+  }
+}

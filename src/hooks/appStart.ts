@@ -1,0 +1,39 @@
+// Start-up steps of the app's life, around the core's: the native module handles
+// first, the interface texts after the store, the Facebook SDK's start function last.
+import type { App } from 'vue'
+import { plugins } from '@/platform/plugins'
+import { notificationPluginStandIn } from '@/platform/permissions'
+import { installTestHooks } from '@/platform/testHooks'
+import { i18n } from '@/locale'
+import { bindFacebookStart } from '@/utils/analytics'
+import '@/utils/adjust'
+import '@/hooks/qdNotification'
+
+export interface AppStep {
+  name: string
+  run(app: App): void | Promise<void>
+}
+
+export const nativeModulesStep: AppStep = {
+  name: 'native modules',
+  run() {
+    // the analytics and attribution senders look their plugins up when they load;
+    // the web shell's notification module answers from the permission stand-in
+    if (typeof window !== 'undefined') plugins.register('qd-notification', notificationPluginStandIn())
+    installTestHooks()
+  },
+}
+
+export const textsStep: AppStep = {
+  name: 'texts',
+  run(app) {
+    app.use(i18n)
+  },
+}
+
+export const facebookStep: AppStep = {
+  name: 'facebook sdk',
+  run() {
+    bindFacebookStart()
+  },
+}
