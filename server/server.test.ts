@@ -193,6 +193,14 @@ describe('sign-in', () => {
     expect((await login('confirm@quillora.test')).result.token).toBeTruthy()
   })
 
+  it('answers "1109" while the sign-in carries another account\'s device id', async () => {
+    await srv.call('/__test/register-guide', { body: { isShow: false, vqOriginalClarityUid: '90001' } })
+    expect((await srv.json('/user/checkShowIOSRegisterGuide')).result).toEqual({ isShow: false, vqOriginalClarityUid: '90001' })
+    const body = { referer: '', email: 'demo@quillora.test', userPwd: 'quillora-demo', srcType: 'LOCAL' }
+    expect((await srv.json('/user/login', { body: { ...body, vqOriginalClarityUid: '90001' } })).code).toBe('1109')
+    expect((await srv.json('/user/login', { body })).code).toBe('0')
+  })
+
   it('makes a new account for a new address', async () => {
     const r = await login('someone.new@quillora.test', 'secret-1')
     expect(r.result).toMatchObject({ isNewUser: true, isLoginBoot: true, isFinishRegister: false, userName: '' })

@@ -92,6 +92,8 @@ export class State {
   requests: LoggedRequest[] = []
   /** what "/app-version/<installed version>" answers */
   appVersion: AppVersionKind = 'none'
+  /** what the iOS register-guide check answers */
+  registerGuide: { isShow: boolean; vqOriginalClarityUid: string | null } = { isShow: false, vqOriginalClarityUid: null }
   /** one-time e-mail codes sent, by address (the stand-in accepts its fixed code) */
   codesSent = new Map<string, number>()
   private nextId = 500000

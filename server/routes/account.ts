@@ -27,9 +27,11 @@ function session(state: State, u: User): Reply {
 
 function signIn(ctx: Ctx, u: User): Reply {
   const { state } = ctx
-  if (u.confirmFirst) {
+  // this device was used by another account before: the user must confirm the switch
+  const earlier = text(ctx.body.vqOriginalClarityUid)
+  if (u.confirmFirst || (earlier && earlier !== u.id)) {
     u.confirmFirst = false
-    return fail('1109', 'This e-mail is linked to another account. Sign in anyway?', { isNewUser: u.isNewUser })
+    return fail('1109', 'This device was used with another account. Sign in anyway?', { isNewUser: u.isNewUser })
   }
   if (u.needValidEmail) {
     return ok({ needValidEmail: true, email: u.email, isNewUser: u.isNewUser, isLoginBoot: u.isLoginBoot, isFinishRegister: u.isFinishRegister })
@@ -164,7 +166,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/user/checkShowIOSRegisterGuide',
     auth: 'none',
-    handle: () => ok({ isShow: false, vqOriginalClarityUid: null }),
+    handle: (ctx) => ok({ ...ctx.state.registerGuide }),
   },
   {
     method: 'POST',

@@ -91,6 +91,19 @@ export function testRoutes(rt: Runtime): Route[] {
     },
     {
       method: 'POST',
+      path: '/__test/register-guide',
+      auth: 'none',
+      handle: (ctx) => {
+        const uid = ctx.body.vqOriginalClarityUid
+        rt.state.registerGuide = {
+          isShow: ctx.body.isShow === true,
+          vqOriginalClarityUid: uid === undefined || uid === null || uid === '' ? null : String(uid),
+        }
+        return ok(rt.state.registerGuide)
+      },
+    },
+    {
+      method: 'POST',
       path: '/__test/app-version',
       auth: 'none',
       handle: (ctx) => {
