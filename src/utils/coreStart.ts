@@ -2,7 +2,7 @@
 // the store, then the device id (started, not awaited). main.ts runs them.
 import type { App } from 'vue'
 import { appStore } from '@/store'
-import { mediaCache } from './mediaCache'
+import { getCachedMedia, mediaCache } from './mediaCache'
 import { loadDeviceId } from './deviceId'
 import { request } from './request'
 import { registerDocWorker } from '@/platform/downloads'
@@ -28,7 +28,7 @@ export const storeStep: CoreStep = {
     app.use(appStore)
     if (typeof window !== 'undefined' && testHooksWanted()) {
       // browser tests drive server calls and read the session through this handle
-      window.__quillora = Object.assign(window.__quillora ?? {}, { core: { request, store: appStore } })
+      window.__quillora = Object.assign(window.__quillora ?? {}, { core: { request, store: appStore, getCachedMedia } })
     }
   },
 }
