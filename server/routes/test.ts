@@ -50,9 +50,14 @@ export function testRoutes(rt: Runtime): Route[] {
       path: '/__test/requests',
       auth: 'none',
       handle: (ctx) => {
-        const { path, method } = ctx.query
+        const { path, method, token } = ctx.query
         return ok(
-          rt.state.requests.filter((r) => (!path || r.path === path) && (!method || r.method === method.toUpperCase())),
+          rt.state.requests.filter(
+            (r) =>
+              (!path || r.path === path) &&
+              (!method || r.method === method.toUpperCase()) &&
+              (!token || r.headers.authtoken === token),
+          ),
         )
       },
     },
