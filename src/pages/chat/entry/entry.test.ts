@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { createStore } from 'vuex'
+import { standIn } from '@/platform/permissions'
+import { hasForbiddenNicknameChar, nicknameForbiddenChars, nicknameValidator } from './nickname'
+import { createModalQueue } from './modalQueue'
+import { callRoute } from './callEntry'
+import { createMicCheck, type SystemRecorder } from './micCheck'
+
+const api = vi.hoisted(() => ({
+  checkShowRolePlayGuide: vi.fn(),
+  checkShowModelSelectPopup: vi.fn(),
+  switchVoiceRemind: vi.fn(),
+  updateNickname: vi.fn(),
+}))
+vi.mock('@/api/chat', () => ({
+  checkShowRolePlayGuide: () => api.checkShowRolePlayGuide(),
+  checkShowModelSelectPopup: (q: unknown) => api.checkShowModelSelectPopup(q),
+  switchVoiceRemind: () => api.switchVoiceRemind(),
+}))
+vi.mock('@/api/user', () => ({ updateNickname: (b: unknown) => api.updateNickname(b) }))
+
+import { createChatEntry } from './useChatEntry'
+
+describe('nickname check', () => {
+  it.each(['a/b', 'x$', '@me', '<b>', 'back\\slash'])('refuses %s on every run', (text) => {
+    expect(hasForbiddenNicknameChar(text)).toBe(true)
+    expect(hasForbiddenNicknameChar(text)).toBe(true)
+    const valid = nicknameValidator('no')
+    expect(() => valid(text)).toThrow('no')
+    expect(() => valid(text)).toThrow('no')
+  })
+
+  it('accepts a plain name, also after a refusal and with the shared pattern used elsewhere', () => {
+    nicknameForbiddenChars.test('a/b/c') // another page leaves lastIndex behind
+    expect(hasForbiddenNicknameChar('a/b')).toBe(true)
+    expect(hasForbiddenNicknameChar('Alex')).toBe(false)
+  })
+})
+
+describe('modal queue', () => {
+  it('runs one job at a time, in order, each after an advance; stays showing when empty', async () => {
+    const q = createModalQueue()
+    const ran: string[] = []
+    q.push(() => void ran.push('model'))
+    q.push(() => void ran.push('nickname'))
+    q.unshift(() => void ran.push('roleplay'))
+    await q.runNext()
+    await q.runNext()
+    expect(ran).toEqual(['roleplay'])
+    await q.advance()
+    expect(ran).toEqual(['roleplay', 'model'])
+    await q.advance()
+    await q.advance()
+    expect(ran).toEqual(['roleplay', 'model', 'nickname'])
+    expect(q.showing).toBe(true)
+  })
+
+  it('a failed job stalls the queue', async () => {
+    const q = createModalQueue()
+    const ran: string[] = []
+    q.push(() => Promise.reject({ data: { code: '500' } }))
+    q.push(() => void ran.push('next'))
+    await q.runNext()
+    await q.runNext()
+    expect(ran).toEqual([])
+  })
+})
+
+describe('opening prompts of a conversation', () => {
+  beforeEach(() => {
+    Object.values(api).forEach((f) => f.mockReset())
+    api.updateNickname.mockResolvedValue({ code: '0' })
+  })
+
+  function setup(userInfo: Record<string, unknown>) {
+    const store = createStore({
+      modules: {
+        common: {
+          namespaced: true,
+          state: () => ({ roleplayGuideVisble: false }),
+          mutations: { assign: (s: Record<string, unknown>, p: { key: string; data: unknown }) => void (s[p.key] = p.data) },
+        },
+        user: { namespaced: true, state: () => ({ info: userInfo }), actions: { getUserInfo: () => {} } },
+      },
+    })
+    const shown: Record<string, unknown>[] = []
+    const commonModal = ref({ showModal: (o: Record<string, unknown>) => void shown.push(o) })
+    const changeModel = ref({ open: vi.fn() })
+    const entry = createChatEntry({
+      store,
+      botInfo: () => ({ canStory: true }),
+      query: () => ({ botId: 'b1' }),
+      dialogueId: () => 'd1',
+      commonModal,
+      changeModel,
+    })
+    return { store, entry, shown, changeModel }
+  }
+
+  it('role-play guide, then the daily model picker, then the nickname prompt', async () => {
+    api.checkShowRolePlayGuide.mockResolvedValue({ result: { result: true } })
+    api.checkShowModelSelectPopup.mockResolvedValue({ result: { result: false } })
+    const { store, entry, shown, changeModel } = setup({ firstBotId: 'b1' })
+    entry.hooks.onEntered({ canStory: true })
+    entry.hooks.afterModels()
+    entry.hooks.beforeLoaded()
+    entry.hooks.afterLoaded()
+    await vi.waitFor(() => expect(store.state.common.roleplayGuideVisble).toBe(true))
+    expect(api.checkShowModelSelectPopup).not.toHaveBeenCalled()
+
+    // the guide closes: the model check answers no, so the nickname prompt follows at once
+    store.commit('common/assign', { key: 'roleplayGuideVisble', data: false })
+    await entry.queue.advance()
+    await vi.waitFor(() => expect(shown).toHaveLength(1))
+    expect(api.checkShowModelSelectPopup).toHaveBeenCalledWith({ dialogueId: 'd1' })
+    expect(changeModel.value.open).not.toHaveBeenCalled()
+    expect(api.updateNickname).toHaveBeenCalledWith({ userNameRemind: true })
+    expect(shown[0]).toMatchObject({ editable: true, inputMaxlength: 20 })
+    expect(entry.dialogMode.value).toBe('nickname')
+  })
+})
+
+describe('call route', () => {
+  it('encodes every value once, a greeting with its own query included', () => {
+    const url = callRoute(
+      { mediaType: 1, avatar: 'https://cdn.test/a b.png', voiceGreeting: 'https://cdn.test/g.mp3?sig=1&exp=2', voiceId: 'v1', dialogueId: 'd1' },
+      { botId: 'b%201' },
+    )!
+    const q = new URLSearchParams(url.split('?')[1])
+    expect(url.startsWith('/pages/chat/voice/index?avatar=')).toBe(true)
+    expect(q.get('voiceGreeting')).toBe('https://cdn.test/g.mp3?sig=1&exp=2')
+    expect(q.get('botId')).toBe('b 1')
+    expect([...q.keys()]).toEqual(['avatar', 'botId', 'voiceGreeting', 'voiceId', 'dialogueId'])
+    expect(callRoute({ mediaType: 3 }, {})).toBeNull()
+  })
+})
+
+describe('microphone check on iOS', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    standIn.reset()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('a grant within 1.5 s opens the call once, though the recorder and the poll both see it', async () => {
+    let startCb: () => void = () => {}
+    const recorder: SystemRecorder = { start: vi.fn(), stop: vi.fn(), onStart: (cb) => (startCb = cb), onError: () => {} }
+    const openCall = vi.fn()
+    const mic = createMicCheck({ osName: () => 'ios', openCall, showDenied: vi.fn(), recorder: () => recorder })
+    await mic.run()
+    standIn.setState('record', 'authorized')
+    startCb()
+    vi.advanceTimersByTime(1500 + 1000 + 100)
+    expect(openCall).toHaveBeenCalledTimes(1)
+    expect(mic.polling).toBe(false)
+    expect(localStorage.getItem('iosRecordPermission')).toBe('true')
+  })
+})
