@@ -21,13 +21,22 @@ const emptyRect = (): NullableRect => ({
   scrollHeight: null,
 })
 
+/** The element of the page on top of the stack, when the shell shows one. */
+function currentPageElement(): Element | undefined {
+  if (typeof document === 'undefined') return undefined
+  const pages = nav.pages()
+  const top = pages[pages.length - 1]
+  if (!top) return undefined
+  return document.querySelector(`[data-page-id="${String(top.id).replace(/["\\]/g, "")}"]`) ?? undefined
+}
+
 /** The box of the first element matching `selector` (inside `component` when given). Never fails. */
 export async function getRect(
   selector: string,
   component?: ComponentPublicInstance | Element | null,
 ): Promise<ElementRect | NullableRect> {
   try {
-    const rect = await dom.getRect(selector, component ?? undefined)
+    const rect = await dom.getRect(selector, component ?? currentPageElement())
     return rect ?? emptyRect()
   } catch {
     console.log('getRect:fail', selector)
