@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createStore } from 'vuex'
@@ -74,7 +75,7 @@ describe('opening prompts of a conversation', () => {
   })
 
   function setup(userInfo: Record<string, unknown>) {
-    const store = createStore({
+    const store = createStore<any>({
       modules: {
         common: {
           namespaced: true,
