@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const topPage = (page: Page) => page.locator('[data-page-top]')
+
+/** Opens the app and waits until it has started (the splash is gone). */
+async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(address)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+}
+
+/** Sets the address as a person would type it. */
+async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, '#' + path)
+}
+
+async function onHome(page: Page): Promise<void> {
+  await goTo(page, '/pages/home/home')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset')
+})
+
+test('opens on the home page with four icon tabs', async ({ page }) => {
+  await openApp(page)
+  // the entry page is the first page of the stack
+  await expect(page.locator('[data-page-route]').first()).toHaveAttribute('data-page-route', 'pages/home/home')
+  await onHome(page)
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  const bar = page.getByTestId('tab-bar')
+  await expect(bar).toBeVisible()
+  const tabs = bar.getByRole('tab')
+  await expect(tabs).toHaveCount(4)
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+  await expect(bar).toHaveText('')
+  const loaded = await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
+  expect(loaded).toEqual([true, true, true, true])
+  const box = await bar.boundingBox()
+  expect(box?.height).toBe(48)
+  expect(box?.y).toBe(844 - 48)
+})
+
+test('each tab opens its page, the address follows and visited tabs stay alive', async ({ page }) => {
+  await openApp(page)
+  await onHome(page)
+  const tabs = page.getByTestId('tab-bar').getByRole('tab')
+  for (const [i, route] of [
+    [1, 'pages/discover/index'],
+    [2, 'pages/chats/index'],
+    [3, 'pages/user/index'],
+    [0, 'pages/home/home'],
+  ] as const) {
+    await tabs.nth(i).click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', route)
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true')
+  }
+  for (const route of ['pages/home/home', 'pages/discover/index', 'pages/chats/index', 'pages/user/index']) {
+    await expect(page.locator(`[data-page-route="${route}"]`)).toHaveCount(1)
+  }
+  await expect(page.locator('[data-page-route="pages/discover/index"]')).toBeHidden()
+})
+
+test("a pushed page goes back with the browser's back", async ({ page }) => {
+  await openApp(page)
+  await onHome(page)
+  await goTo(page, '/pages/settings/index')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/settings/index')
+  await expect(page.getByTestId('tab-bar')).toBeHidden()
+  await expect(page.locator('[data-page-route="pages/home/home"]')).toBeHidden()
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page.locator('[data-page-route="pages/settings/index"]')).toHaveCount(0)
+  await expect(page.getByTestId('tab-bar')).toBeVisible()
+})
+
+test('a transparent page shows the page below it', async ({ page }) => {
+  await openApp(page)
+  await onHome(page)
+  await goTo(page, '/pages/chat/story/list?botId=1')
+  await goTo(page, '/pages/popup/preview?img=x')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/popup/preview')
+  await expect(page.locator('[data-page-route="pages/chat/story/list"]')).toBeVisible()
+  await expect(page.locator('[data-page-route="pages/home/home"]')).toBeHidden()
+})
+
+test('a reload keeps the page and its query as written', async ({ page }) => {
+  await openApp(page)
+  await onHome(page)
+  await goTo(page, '/pages/chat/story/list?botId=7&gender=a%20b')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/story/list')
+  await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  // the restored page is the first page of the stack; the app may open others over it
+  await expect(page.locator('[data-page-route]').first()).toHaveAttribute('data-page-path', '/pages/chat/story/list?botId=7&gender=a%20b')
+})
+
+test('a back press on a tab page closes the app', async ({ page }) => {
+  await openApp(page)
+  await onHome(page)
+  await page.goBack()
+  await expect(page.getByTestId('app-closed')).toBeVisible()
+})
+
+test('the iOS variant is chosen by the start address and kept over a reload', async ({ page }) => {
+  await openApp(page, '/?os=ios')
+  await page.goto('/')
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  const os = await page.evaluate(() => sessionStorage.getItem('quillora.os'))
+  expect(os).toBe('ios')
+  const rpx = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())
+  expect(rpx).toBe(`${390 / 750}px`)
+})
