@@ -166,12 +166,17 @@ export function createRuntime(): Runtime {
     failures: [],
     scripts: [],
     reset() {
-      // sessions of seeded accounts stay valid, so a reset by one test does not sign out another
-      const sessions = rt.state.sessions
+      // Browser tests run side by side on one server: a reset by one of them keeps the others'
+      // sessions of seeded accounts, their token-bound rules and their logged calls, and ids
+      // keep counting up, so no page is shown an id twice.
+      const old = rt.state
       rt.state = new State()
-      for (const [token, userId] of sessions) if (rt.state.users.has(userId)) rt.state.sessions.set(token, userId)
-      rt.failures.length = 0
-      rt.scripts.length = 0
+      rt.state.nextId = old.nextId
+      for (const [token, userId] of old.sessions) if (rt.state.users.has(userId)) rt.state.sessions.set(token, userId)
+      const kept = (token: unknown) => typeof token === 'string' && rt.state.sessions.has(token)
+      rt.state.requests = old.requests.filter((r) => kept(r.headers.authtoken))
+      rt.failures.splice(0, rt.failures.length, ...rt.failures.filter((r) => kept(r.token)))
+      rt.scripts.splice(0, rt.scripts.length, ...rt.scripts.filter((r) => kept(r.token)))
     },
   }
   return rt

@@ -96,15 +96,18 @@ describe('envelope and session', () => {
     expect(JSON.parse(r.text).code).toBe('404')
   })
 
-  it('records requests with their headers and raw query, and reset clears them', async () => {
+  it('records requests with their headers and raw query; a reset drops those of no session', async () => {
     const token = await srv.signIn()
     await srv.call('/user/check-show-model-select-popup?dialogueId=9101&x=a%26b', { token })
     const log = await srv.json(`/__test/requests?path=${encodeURIComponent('/user/check-show-model-select-popup')}`)
     expect(log.result).toHaveLength(1)
     expect(log.result[0]).toMatchObject({ method: 'GET', query: 'dialogueId=9101&x=a%26b' })
     expect(log.result[0].headers.authtoken).toBe(token)
+    await srv.call('/sysConfig/user-create-bot-voice-list')
     await srv.call('/__test/reset', { body: {} })
-    expect((await srv.json('/__test/requests')).result).toHaveLength(0)
+    const after = (await srv.json('/__test/requests')).result.map((r: { path: string }) => r.path)
+    expect(after).toContain('/user/check-show-model-select-popup')
+    expect(after).not.toContain('/sysConfig/user-create-bot-voice-list')
   })
 })
 
@@ -385,7 +388,22 @@ describe('parallel tests', () => {
     await srv.call('/__test/fail', { body: { path: '/user/info', code: '420', token: mine } })
     expect((await srv.json('/user/info', { token: other })).code).toBe('0')
     expect((await srv.json('/user/info', { token: mine })).code).toBe('420')
+    await srv.call('/__test/fail', { body: { path: '/user/info', code: '421', token: mine } })
+    await srv.call('/__test/fail', { body: { path: '/user/info', code: '109' } })
     await srv.call('/__test/reset', { body: {} })
     expect((await srv.json('/user/info', { token: other })).code).toBe('0')
+    expect((await srv.json('/user/info', { token: mine })).code).toBe('421')
+    expect((await srv.json(`/__test/requests?token=${mine}`)).result).toHaveLength(2)
+  })
+
+  it('never gives an id twice, also across a reset', async () => {
+    const token = await srv.signIn()
+    const send = async () =>
+      (await srv.call('/v1/chat', { token, body: { dialogueId: '9101', textMsg: 'hi', wantImageIntention: false, isRecommended: false, mainDialogueId: '9101' } })).text
+    const first = await send()
+    await srv.call('/__test/reset', { body: {} })
+    const second = await send()
+    const ids = (t: string) => t.split('data:').slice(1).map((p) => JSON.parse(p).result.id)
+    expect(ids(second).filter((id: string) => ids(first).includes(id))).toEqual([])
   })
 })

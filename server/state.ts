@@ -96,7 +96,8 @@ export class State {
   registerGuide: { isShow: boolean; vqOriginalClarityUid: string | null } = { isShow: false, vqOriginalClarityUid: null }
   /** one-time e-mail codes sent, by address (the stand-in accepts its fixed code) */
   codesSent = new Map<string, number>()
-  private nextId = 500000
+  /** message and dialogue ids count up from here, also across resets, so a page never sees one id twice */
+  nextId = 500000
 
   constructor() {
     for (const a of seedAccounts) {
