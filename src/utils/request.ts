@@ -2,7 +2,7 @@ import { http, type HttpMethod } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { apiBaseUrl } from '@/config'
+import { apiBaseUrl, appConfig } from '@/config'
 import { getCurrentStore } from '@/store/instance'
 import { currentToken, getRequestHeaders } from './headers'
 
@@ -58,7 +58,7 @@ export type RequestFailure = EnvelopeFailure | TransportFailure | SyntaxError
 
 export const successCodes: ReadonlyArray<number | string> = [0, '0', '1109']
 export const authExpiredCodes: ReadonlyArray<number> = [401, 109, 420, 421]
-export const defaultTimeout = 60000
+export const defaultTimeout: number = appConfig.networkTimeout.request
 
 export const texts = {
   unreadable: 'Service unavailable, please try again later.',
