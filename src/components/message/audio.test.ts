@@ -9,7 +9,7 @@ const textToAudio = vi.fn()
 vi.mock('./audioApi', () => ({ textToAudio: (b: unknown) => textToAudio(b) }))
 
 import AudioView from './audio.vue'
-import ChatAudioPlayer from '@/pages/chat/main/chatAudioPlayer.vue'
+import ChatAudioPlayer from './chatAudioPlayer.vue'
 
 let players: FakeAudioPlayer[]
 beforeEach(() => {
