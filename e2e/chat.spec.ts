@@ -1,0 +1,133 @@
+import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
+
+// The conversation page on the stand-in server: history, paging, sending, replies, errors.
+
+async function session(request: APIRequestContext) {
+  const { result } = await (await request.post('/__test/session', { data: {} })).json()
+  return result as { token: string; user: Record<string, unknown> }
+}
+
+async function openChat(page: Page, token: string, user: Record<string, unknown>, query: string) {
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('chat-seeded')) return
+      sessionStorage.setItem('chat-seeded', '1')
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
+    },
+    [token, user] as const,
+  )
+  await page.goto('/#/pages/chat/index?' + query)
+  await expect(page.getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
+}
+
+const robotRows = (page: Page) => page.locator('[data-page-route="pages/chat/index"] [data-testid="row-robot"]')
+const input = (page: Page) => page.locator('[data-testid="chat-input"] textarea')
+
+test.describe('conversation page', () => {
+  let token = ''
+  let user: Record<string, unknown> = {}
+  test.beforeEach(async ({ request }) => {
+    ;({ token, user } = await session(request))
+  })
+
+  test('opens a conversation and scrolls up to the introduction', async ({ page }) => {
+    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    const scroller = page.getByTestId('message-scroll')
+    // the newest message is in view
+    await expect(robotRows(page).last()).toBeInViewport()
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect(page.locator('.list.finished')).toHaveCount(1)
+    const intro = page.locator('.list-item').first()
+    await expect(intro).toContainText(/\S/)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect(intro).toBeInViewport()
+  })
+
+  test('sends a text and reveals both reply messages in turn', async ({ page }) => {
+    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    const before = await robotRows(page).count()
+    await input(page).fill('Hello there')
+    await input(page).press('Enter')
+    await expect(page.locator('[data-testid="row-human"]').last()).toContainText('Hello there')
+    await expect(robotRows(page)).toHaveCount(before + 1)
+    await expect(robotRows(page).last()).toContainText('You said:')
+    // the second message follows after the first was shown
+    await expect(robotRows(page)).toHaveCount(before + 2)
+    await expect(robotRows(page).last()).toContainText('Tell me more')
+    await expect(robotRows(page).last()).toContainText('Demo')
+    await expect(input(page)).toHaveValue('')
+  })
+
+  test('a code reply is highlighted', async ({ page }) => {
+    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await input(page).fill('show me some code')
+    await input(page).press('Enter')
+    const code = robotRows(page).last().locator('pre.code-block-wrapper code.hljs')
+    await expect(code).toBeVisible()
+    await expect(code.locator('span[class^="hljs-"]').first()).toBeVisible()
+  })
+
+  test('the photo entry asks for a photo and the reply shows it', async ({ page }) => {
+    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await input(page).fill('keep me')
+    await page.getByTestId('entry-photo').click()
+    await expect(page.locator('[data-testid="row-human"]').last()).toContainText('Send a photo to me')
+    await expect(robotRows(page).last()).toContainText('Here is a photo just for you.')
+    await expect(robotRows(page).last().getByTestId('message-image')).toBeVisible()
+    // the photo entry clears what was typed
+    await expect(input(page)).toHaveValue('')
+  })
+
+  test('a blocked message shows the server message and removes the question', async ({ page }) => {
+    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    const humans = page.locator('[data-testid="row-human"]')
+    const before = await humans.count()
+    const robots = await robotRows(page).count()
+    await input(page).fill('this gets 539 blocked')
+    await input(page).press('Enter')
+    await expect(page.locator('[data-testid="toast"]')).toContainText('Your message was blocked')
+    await expect(humans).toHaveCount(before)
+    await expect(robotRows(page)).toHaveCount(robots)
+    await expect(page.getByTestId('loading-dots')).toHaveCount(0)
+    // the composer is usable again once the send key's 800 ms window has passed
+    await page.waitForTimeout(900)
+    await input(page).fill('hello again')
+    await input(page).press('Enter')
+    await expect(humans.last()).toContainText('hello again')
+  })
+
+  test('a reply carrying markup runs nothing', async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await input(page).fill('xss please')
+    await input(page).press('Enter')
+    const last = robotRows(page).last()
+    await expect(last.locator('strong')).toContainText('this bold text')
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    await expect(last.locator('script, iframe, [onerror]')).toHaveCount(0)
+    const hrefs = await last.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') || ''))
+    for (const h of hrefs) expect(h).not.toMatch(/^javascript:/i)
+    expect(dialogs).toEqual([])
+  })
+
+  test('a gone conversation shows the server message and goes back', async ({ page }) => {
+    await page.addInitScript(
+      ([t, u]) => {
+        if (sessionStorage.getItem('chat-seeded')) return
+        sessionStorage.setItem('chat-seeded', '1')
+        localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
+      },
+      [token, user] as const,
+    )
+    await page.goto('/#/pages/chats/index')
+    await page.goto('/#/pages/chat/index?botId=103&dialogueId=9103')
+    await expect(page.locator('[data-testid="toast"]')).toContainText('no longer exists')
+    await expect(page.locator('[data-page-route="pages/chat/index"]')).toHaveCount(0, { timeout: 10_000 })
+  })
+})
+
