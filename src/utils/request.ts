@@ -56,7 +56,8 @@ export interface TransportFailure {
 /** Envelope failure, transport failure, or the parse error of an unreadable body. */
 export type RequestFailure = EnvelopeFailure | TransportFailure | SyntaxError
 
-export const successCodes: ReadonlyArray<number | string> = [0, '0', '1109']
+/** Success codes, compared by their text form: the server sends codes as numbers or texts. */
+export const successCodes: ReadonlyArray<string> = ['0', '1109']
 export const authExpiredCodes: ReadonlyArray<number> = [401, 109, 420, 421]
 export const defaultTimeout: number = appConfig.networkTimeout.request
 
@@ -67,7 +68,8 @@ export const texts = {
 }
 
 export function isSuccessCode(code: unknown): boolean {
-  return successCodes.some((c) => c === code)
+  if (code === null || code === undefined) return false
+  return successCodes.includes(String(code))
 }
 
 export function isAuthExpiredCode(code: unknown): boolean {
