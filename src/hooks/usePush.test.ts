@@ -81,8 +81,11 @@ describe('push tap', () => {
   })
 })
 
-it('a received push becomes a local notification', () => {
-  deliver('receive', JSON.stringify({ payload: { characterName: 'Aria', content: 'Hi there' } }))
+it.each([
+  ['an object payload', { characterName: 'Aria', content: 'Hi there' }],
+  ['a JSON-text payload', JSON.stringify({ characterName: 'Aria', content: 'Hi there' })],
+])('a received push with %s becomes a local notification', (_kind, payload) => {
+  deliver('receive', JSON.stringify({ payload }))
   expect(pushStandIn.notifications).toEqual([
     { content: 'Hi there', payload: JSON.stringify({ characterName: 'Aria', content: 'Hi there' }), title: 'Aria' },
   ])

@@ -48,8 +48,10 @@ function text(v: unknown): string {
 function onReceive(message: PushMessage): void {
   try {
     const msg = asObject(message)
-    const payload = (msg.payload ?? {}) as PushPayload
-    push.createLocalNotification(text(payload.content), JSON.stringify(msg.payload ?? {}), {
+    // an iOS remote message carries its payload as JSON text
+    const raw = msg.payload ?? {}
+    const payload = (typeof raw === 'string' ? JSON.parse(raw) : raw) as PushPayload
+    push.createLocalNotification(text(payload.content), typeof raw === 'string' ? raw : JSON.stringify(raw), {
       title: text(payload.characterName),
     })
   } catch (err) {

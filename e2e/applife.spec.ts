@@ -1,0 +1,118 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const topPage = (page: Page) => page.locator('[data-page-top]')
+
+/** A signed-in session of the seeded account, written where the app keeps its store. */
+async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/__test/session', { data: {} })
+  const { result } = (await reply.json()) as { result: { token: string; user: Record<string, unknown> } }
+  await page.addInitScript(
+    ([token, user]) => {
+      if (localStorage.getItem(location.origin)) return
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token, info: user } }))
+    },
+    [result.token, result.user] as const,
+  )
+}
+
+async function open(page: Page, address: string): Promise<void> {
+  await page.goto(address)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset')
+})
+
+test('a fresh start opens the sign-in page and reports a cold launch', async ({ page }) => {
+  const launches: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/click/nologin')) launches.push(r.postDataJSON())
+  })
+  await open(page, '/?test=1')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect.poll(() => launches.length).toBe(1)
+  expect(launches[0]).toMatchObject({ tag: 'app_launch', type: 4, extraData: { method: 'cold', os: 'android', app_version: 303 } })
+})
+
+test('a start by link opens the linked page and keeps the link for sign-in', async ({ page, request }) => {
+  await signedIn(page, request)
+  const link = 'brindlet://app/open?brindlet_uid=77&url=%2Fpages%2Fsearch%2Findex%3Ftag%3Dfantasy'
+  await open(page, '/?test=1&link=' + encodeURIComponent(link))
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/search/index')
+  await expect(page).toHaveURL(/#\/pages\/search\/index\?tag=fantasy$/)
+  const kept = await page.evaluate(() => [localStorage.getItem('schemeLinkUrlOrigin'), localStorage.getItem('brindletMigration')])
+  expect(JSON.parse(kept[0]!)).toBe(link)
+  expect(JSON.parse(kept[1]!)).toEqual({ brindlet_uid: '77', deleted: false })
+})
+
+test('a link to a page the app does not have opens nothing', async ({ page, request }) => {
+  await signedIn(page, request)
+  await open(page, '/?test=1')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+  await page.evaluate(() => {
+    const hooks = window.__quillora as { link(l: string): void }
+    hooks.link('quillora://open?url=https%3A%2F%2Fevil.example%2Fpages%2Fhome%2Fhome')
+    hooks.link('quillora://open?url=%2Fpages%2Fnowhere%2Findex')
+  })
+  await page.waitForTimeout(300)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+})
+
+for (const [os, route] of [
+  ['android', 'pages/chat/index'],
+  ['ios', 'pages/chat/ios'],
+] as const) {
+  test(`a push tap on ${os} opens the conversation on ${route}`, async ({ page, request }) => {
+    await signedIn(page, request)
+    const opened: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/pushrecord/openwith')) opened.push(new URL(r.url()).search)
+    })
+    await open(page, `/?test=1&os=${os}`)
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+    await page.evaluate((ios) => {
+      const payload = { actionType: 0, pushType: 2, botId: '101', dialogueId: '9101', messageId: 'm 1', gender: 1, characterName: 'Aria', content: 'Hi' }
+      const hooks = window.__quillora as { push: { click(m: unknown): void } }
+      hooks.push.click(ios ? { type: 'click', payload } : { payload })
+    }, os === 'ios')
+    await expect(topPage(page)).toHaveAttribute('data-page-route', route)
+    await expect(page).toHaveURL(new RegExp(`#/${route}\\?botId=101&dialogueId=9101&gender=1$`))
+    expect(opened).toEqual(['?messageId=m%201'])
+  })
+}
+
+test('a received push becomes a local notification whose tap opens the conversation', async ({ page, request }) => {
+  await signedIn(page, request)
+  await open(page, '/?test=1&os=ios')
+  await page.evaluate(() => {
+    const hooks = window.__quillora as { push: { receive(m: unknown): void } }
+    hooks.push.receive({ payload: JSON.stringify({ actionType: 0, botId: '102', dialogueId: '', characterName: 'Bram', content: 'Hey' }) })
+  })
+  const list = await page.evaluate(() => (window.__quillora as { push: { notifications(): unknown[] } }).push.notifications())
+  expect(list).toHaveLength(1)
+  expect(list[0]).toMatchObject({ title: 'Bram', content: 'Hey' })
+  await page.evaluate(() => (window.__quillora as { push: { tapNotification(): void } }).push.tapNotification())
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/ios')
+  await expect(page).toHaveURL(/#\/pages\/chat\/ios\?botId=102&dialogueId=&gender=$/)
+})
+
+test('a forced update opens the update page over the current one after a sign-in', async ({ page, request }) => {
+  await request.post('/__test/app-version', { data: { kind: 'forced' } })
+  await open(page, '/?test=1')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  const reply = await request.post('/__test/session', { data: {} })
+  const { result } = (await reply.json()) as { result: { token: string; user: Record<string, unknown> } }
+  await page.evaluate(([token, user]) => {
+    const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
+    store.commit('user/assign', { key: 'token', data: token })
+    store.commit('user/assign', { key: 'info', data: user })
+  }, [result.token, result.user] as const)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
+  await expect(page.getByTestId('update-describe')).toBeVisible()
+  // forced: no way to close it, the back press is refused
+  await expect(page.getByTestId('update-later')).toHaveCount(0)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
+})
