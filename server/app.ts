@@ -221,7 +221,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
   const distDir = resolve(opts.distDir)
   const log = opts.log !== false
 
-  async function handle(req: IncomingMessage, res: ServerResponse, started: number): Promise<number | 'drop'> {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<number | 'drop'> {
     const url = req.url ?? '/'
     const q = url.indexOf('?')
     const path = q < 0 ? url : url.slice(0, q)
@@ -328,7 +328,6 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       setTimeout(() => req.socket.destroy(), 20)
       return 'drop'
     }
-    void started
     return send(res, reply, origin)
   }
 
@@ -426,7 +425,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
   const server = createServer((req, res) => {
     const started = Date.now()
     const path = (req.url ?? '/').split('?')[0]
-    handle(req, res, started)
+    handle(req, res)
       .then((status) => {
         if (log) console.log(`${req.method} ${path} ${status} ${Date.now() - started}ms`)
       })

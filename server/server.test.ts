@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { get } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { AddressInfo } from 'node:net'
+import { createApp } from './app'
 import { startTestServer, type TestServer } from './testing'
 
 let srv: TestServer
@@ -88,6 +90,16 @@ describe('envelope and session', () => {
     const r = await srv.json('/user/info', { token })
     expect(r).toMatchObject({ code: '401', result: null })
     expect(r.message).not.toBe('')
+  })
+
+  it('has no test routes unless they are turned on', async () => {
+    const { server } = createApp({ distDir: dist, testRoutes: false, log: false })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const res = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/__test/session`, { method: 'POST' })
+    server.closeAllConnections()
+    server.close()
+    expect(res.status).toBe(404)
+    expect((await res.json()).code).toBe('404')
   })
 
   it('an unknown API path answers an envelope, not the app', async () => {
