@@ -239,7 +239,12 @@ describe('conversation', () => {
     expect((await enter({ botId: '101', dialogueId: '9101' })).result).toMatchObject({ dialogueId: '9101', charName: 'Aria', isFirstEnter: false })
     const fresh = await enter({ botId: '104' })
     expect(fresh.result).toMatchObject({ isFirstEnter: true, charName: 'Nova' })
-    expect((await history(fresh.result.dialogueId, 20, null)).result).toEqual([])
+    const greeting = (await history(fresh.result.dialogueId, 20, null)).result
+    expect(greeting).toMatchObject([{ speakerType: 1, content: expect.stringContaining("I'm Nova") }])
+    expect((await enter({ botId: '104' })).result).toMatchObject({ dialogueId: fresh.result.dialogueId, isFirstEnter: false })
+    const restarted = await enter({ botId: '104', isCreate: true })
+    expect(restarted.result.dialogueId).not.toBe(fresh.result.dialogueId)
+    expect((await history(restarted.result.dialogueId, 20, null)).result).toEqual([])
     expect(await enter({ botId: '103', dialogueId: '9103' })).toMatchObject({ code: '505', result: null })
   })
 

@@ -75,11 +75,20 @@ function enterDialogue(ctx: Ctx): Reply {
     return ok(botInfo(ctx, bot, d, !existing))
   }
   const main = mine.filter((d) => !d.storyId).pop()
-  if (main && !ctx.body.isCreate) {
+  if (main && !flag(ctx.body.isCreate)) {
     main.unread = 0
     return ok(botInfo(ctx, bot, main, false))
   }
-  return ok(botInfo(ctx, bot, newDialogue(state, u, bot), !main))
+  const d = newDialogue(state, u, bot)
+  // the first dialogue with a character opens with its greeting; a restarted one starts empty
+  if (!main) d.messages.push(replyMessage(state, d, '', { content: `Hi {{user}}! I'm ${bot.charName}. What shall we talk about?` }))
+  return ok(botInfo(ctx, bot, d, !main))
+}
+
+/** A flag as the app may send it: true, "true", 1 or "1" (any non-empty text but "false" and "0"). */
+function flag(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== 'false' && v !== '0'
+  return !!v
 }
 
 /** The `limit` messages just older than `lastId` (the newest ones without it), oldest first. */
@@ -136,7 +145,7 @@ function replyMessage(state: State, d: Dialogue, questionId: string, fields: Rec
   return {
     id: state.newId(),
     dialogueId: d.id,
-    questionId,
+    ...(questionId ? { questionId } : {}),
     speakerType: 1,
     msgType: 1,
     content: '',
