@@ -133,6 +133,12 @@ describe('paging list, chat-record mode', () => {
     await nextTick()
     expect(list.value[0].id).toBe(12)
     expect(scrollSpy).toHaveBeenCalledWith({ top: 0, behavior: 'auto' })
+
+    // a question and its placeholder arrive in one tick: neither is lost
+    api().insertNewest({ id: 13 })
+    api().insertNewest({ id: 14 })
+    await nextTick()
+    expect(list.value.map((r) => r.id).slice(0, 3)).toEqual([14, 13, 12])
   })
 
   it('reports back at the newest end once per return, not on every scroll there', async () => {

@@ -1,0 +1,94 @@
+import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
+
+// The conversation page on iOS: the upside-down paging list, paging back, sending.
+
+async function session(request: APIRequestContext) {
+  const { result } = await (await request.post('/__test/session', { data: {} })).json()
+  return result as { token: string; user: Record<string, unknown> }
+}
+
+async function openIosChat(page: Page, request: APIRequestContext, query: string) {
+  const { token, user } = await session(request)
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('chat-seeded')) return
+      sessionStorage.setItem('chat-seeded', '1')
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
+    },
+    [token, user] as const,
+  )
+  await page.goto('/?os=ios#/pages/chat/ios?' + query)
+}
+
+const iosPage = (page: Page) => page.locator('[data-page-route="pages/chat/ios"]')
+const scroller = (page: Page) => iosPage(page).getByTestId('paging-scroller')
+const input = (page: Page) => iosPage(page).locator('[data-testid="chat-input"] textarea')
+
+test.describe('conversation page on iOS', () => {
+  test('an iOS opener picks the iOS page, which pages back through 2,000 messages by scrolling up', async ({ page, request }) => {
+    const { token, user } = await session(request)
+    await page.addInitScript(
+      ([t, u]) => localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } })),
+      [token, user] as const,
+    )
+    await page.goto('/?test=1&os=ios')
+    // a tap on a push of the seeded conversation opens it on the page of this OS
+    await page.evaluate(() => {
+      const payload = { actionType: 0, botId: '102', dialogueId: '9102', gender: 0, characterName: 'Bram', content: 'Hi' }
+      ;(window.__quillora as { push: { click(m: unknown): void } }).push.click({ type: 'click', payload })
+    })
+    await expect(page).toHaveURL(/#\/pages\/chat\/ios\?botId=102&dialogueId=9102&gender=0$/)
+
+    const cells = iosPage(page).locator('.paging-cell')
+    // newest at the bottom, in view
+    await expect(cells.first()).toContainText('message 2000', { timeout: 10_000 })
+    await expect(cells.first()).toBeInViewport()
+    const firstCount = await cells.count()
+    expect(firstCount).toBeLessThanOrEqual(45)
+
+    // scrolling up (towards older messages) asks for older pages
+    for (let i = 0; i < 4; i++) {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+      await page.waitForTimeout(150)
+    }
+    await expect.poll(() => cells.count(), { timeout: 10_000 }).toBeGreaterThan(firstCount + 15)
+    // newest first: the further a cell, the older its message
+    const numbers = (await cells.allTextContents()).map((t) => Number(/(?:message|Question) (\d+)/.exec(t)?.[1] ?? NaN))
+    expect(numbers.slice(0, 4)).toEqual([2000, 1999, 1998, 1997])
+    const loaded = numbers.filter((n) => !Number.isNaN(n))
+    expect(loaded[loaded.length - 1]).toBe(2001 - loaded.length)
+  })
+
+  test('sending a message shows the question and then the reply at the bottom', async ({ page, request }) => {
+    await openIosChat(page, request, 'botId=101&dialogueId=9101&gender=1')
+    const cells = iosPage(page).locator('.paging-cell')
+    await expect(cells.first()).toBeVisible({ timeout: 10_000 })
+    await input(page).fill('Hello from iOS')
+    await input(page).press('Enter')
+    await expect(iosPage(page).locator('[data-testid="row-human"]').first()).toContainText('Hello from iOS')
+    // both reply messages arrive, the newest at index 0 (the bottom)
+    await expect(cells.first()).toContainText('Tell me more', { timeout: 10_000 })
+    await expect(cells.nth(1)).toContainText('You said:')
+    await expect(cells.first()).toBeInViewport()
+    const box = await cells.first().boundingBox()
+    const footer = await iosPage(page).getByTestId('chat-footer').boundingBox()
+    expect(box && footer && box.y + box.height <= footer.y + 1).toBeTruthy()
+  })
+
+  test('a short history is asked for in one page of 15 and ends with the introduction at the oldest end', async ({ page, request }) => {
+    const asked: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/dialogue/chatHistory')) asked.push(r.postDataJSON())
+    })
+    await openIosChat(page, request, 'botId=101&dialogueId=9101&gender=1')
+    const cells = iosPage(page).locator('.paging-cell')
+    await expect(cells.first()).toBeVisible({ timeout: 10_000 })
+    const oldest = cells.last()
+    await expect(oldest).toContainText('Aria is a lighthouse keeper')
+    await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+    await expect(oldest).toBeInViewport()
+    await page.waitForTimeout(300)
+    expect(asked).toEqual([{ dialogueId: '9101', limit: 15, lastId: null }])
+    await expect(iosPage(page).getByTestId('paging-loading')).toHaveCount(0)
+  })
+})
