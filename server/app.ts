@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createReadStream, promises as fsp } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
-import { State } from './state'
+import { State, type LoggedRequest } from './state'
 import { fail, joinParts } from './envelope'
 import { BROKEN_BODIES, isEnvelope, take, type ChatScript, type FailRule } from './failures'
 import { mediaFile } from './media'
@@ -17,13 +17,26 @@ export interface AppOptions {
   log?: boolean
 }
 
-/** The mutable part of a running server: its data, scripted failures and chat scripts. */
+/**
+ * The mutable part of a running server. `state` is the shared data; a test session of its own
+ * (`/__test/session`) gets a private copy of the seed in `worlds`, found by its token, so
+ * browser tests running side by side never see each other's changes.
+ */
 export interface Runtime {
   state: State
+  worlds: Map<string, State>
+  ids: { next: number }
   failures: FailRule[]
   scripts: ChatScript[]
+  requests: LoggedRequest[]
+  /** the data a call with this token works on */
+  stateFor(token: string): State
+  /** a session token of the account, in a private copy of the seed */
+  isolatedSession(email: string): { token: string; state: State } | null
   reset(): void
 }
+
+const MAX_WORLDS = 300
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -161,20 +174,35 @@ function serialize(reply: Reply, origin: string): { status: number; type: string
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function createRuntime(): Runtime {
+  const ids = { next: 500000 }
   const rt: Runtime = {
-    state: new State(),
+    state: new State(ids),
+    worlds: new Map(),
+    ids,
     failures: [],
     scripts: [],
+    requests: [],
+    stateFor(token) {
+      return (token && rt.worlds.get(token)) || rt.state
+    },
+    isolatedSession(email) {
+      const world = new State(ids)
+      const u = world.userByEmail(email)
+      if (!u) return null
+      const token = world.newToken(u.id)
+      rt.worlds.set(token, world)
+      if (rt.worlds.size > MAX_WORLDS) rt.worlds.delete(rt.worlds.keys().next().value!)
+      return { token, state: world }
+    },
     reset() {
-      // Browser tests run side by side on one server: a reset by one of them keeps the others'
-      // sessions of seeded accounts, their token-bound rules and their logged calls, and ids
-      // keep counting up, so no page is shown an id twice.
+      // Browser tests run side by side on one server: a reset puts the shared data back to the
+      // seed but keeps the others' sessions (private copies included), their token-bound rules
+      // and their logged calls.
       const old = rt.state
-      rt.state = new State()
-      rt.state.nextId = old.nextId
+      rt.state = new State(ids)
       for (const [token, userId] of old.sessions) if (rt.state.users.has(userId)) rt.state.sessions.set(token, userId)
-      const kept = (token: unknown) => typeof token === 'string' && rt.state.sessions.has(token)
-      rt.state.requests = old.requests.filter((r) => kept(r.headers.authtoken))
+      const kept = (token: unknown) => typeof token === 'string' && (rt.state.sessions.has(token) || rt.worlds.has(token))
+      rt.requests.splice(0, rt.requests.length, ...rt.requests.filter((r) => kept(r.headers.authtoken)))
       rt.failures.splice(0, rt.failures.length, ...rt.failures.filter((r) => kept(r.token)))
       rt.scripts.splice(0, rt.scripts.length, ...rt.scripts.filter((r) => kept(r.token)))
     },
@@ -261,9 +289,10 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       return send(res, fail('413', 'Request too large'), origin)
     }
     const parsed = parseBody(raw, String(req.headers['content-type'] ?? ''))
-    const state = runtime.state
+    const token = String(req.headers['authtoken'] ?? '')
+    const state = runtime.stateFor(token)
     if (!isTest) {
-      state.requests.push({
+      runtime.requests.push({
         time: Date.now(),
         method,
         path,
@@ -274,7 +303,6 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
     }
     if (parsed === null) return send(res, fail('400', 'The request body is not valid JSON'), origin)
 
-    const token = String(req.headers['authtoken'] ?? '')
     const userId = token ? state.sessions.get(token) : undefined
     const ctx: Ctx = {
       method,

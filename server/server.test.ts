@@ -413,6 +413,25 @@ describe('parallel tests', () => {
     expect((await srv.json(`/__test/requests?token=${mine}`)).result).toHaveLength(2)
   })
 
+  it('gives every test session its own copy of the seed', async () => {
+    const a = await srv.signIn()
+    const b = await srv.signIn()
+    const newest = async (token: string) =>
+      (await srv.json('/v1/dialogue/chatHistory', { token, body: { dialogueId: '9101', limit: 1, lastId: null } })).result[0].id
+    const before = await newest(b)
+    await srv.call('/v1/chat', { token: a, body: { dialogueId: '9101', textMsg: 'hi', wantImageIntention: false, isRecommended: false, mainDialogueId: '9101' } })
+    expect(await newest(a)).not.toBe(before)
+    expect(await newest(b)).toBe(before)
+    await srv.call('/__test/user', { body: { token: b, userName: 'Bee' } })
+    expect((await srv.json('/user/info', { token: b })).result.userName).toBe('Bee')
+    expect((await srv.json('/user/info', { token: a })).result.userName).toBe('Demo')
+    const shared = (await srv.json('/__test/session', { body: { shared: true } })).result.token
+    const signedIn = (await srv.json('/user/login', { body: { email: 'demo@quillora.test', userPwd: 'quillora-demo', srcType: 'LOCAL' } })).result.token
+    await srv.call('/__test/user', { body: { userName: 'Shared' } })
+    expect((await srv.json('/user/info', { token: shared })).result.userName).toBe('Shared')
+    expect((await srv.json('/user/info', { token: signedIn })).result.userName).toBe('Shared')
+  })
+
   it('never gives an id twice, also across a reset', async () => {
     const token = await srv.signIn()
     const send = async () =>

@@ -89,17 +89,17 @@ export class State {
   bots = new Map<string, Bot>()
   dialogues = new Map<string, Dialogue>()
   variantGroups = new Map<string, VariantGroup>()
-  requests: LoggedRequest[] = []
   /** what "/app-version/<installed version>" answers */
   appVersion: AppVersionKind = 'none'
   /** what the iOS register-guide check answers */
   registerGuide: { isShow: boolean; vqOriginalClarityUid: string | null } = { isShow: false, vqOriginalClarityUid: null }
   /** one-time e-mail codes sent, by address (the stand-in accepts its fixed code) */
   codesSent = new Map<string, number>()
-  /** message and dialogue ids count up from here, also across resets, so a page never sees one id twice */
-  nextId = 500000
-
-  constructor() {
+  /**
+   * New message and dialogue ids count up in this counter, shared by every copy of the data and
+   * kept across resets, so a page never sees one id twice.
+   */
+  constructor(private ids: { next: number } = { next: 500000 }) {
     for (const a of seedAccounts) {
       this.users.set(a.id, {
         id: a.id,
@@ -153,7 +153,7 @@ export class State {
   }
 
   newId(): string {
-    return String(this.nextId++)
+    return String(this.ids.next++)
   }
 
   newToken(userId: string): string {

@@ -52,7 +52,7 @@ export function testRoutes(rt: Runtime): Route[] {
       handle: (ctx) => {
         const { path, method, token } = ctx.query
         return ok(
-          rt.state.requests.filter(
+          rt.requests.filter(
             (r) =>
               (!path || r.path === path) &&
               (!method || r.method === method.toUpperCase()) &&
@@ -66,7 +66,7 @@ export function testRoutes(rt: Runtime): Route[] {
       path: '/__test/requests',
       auth: 'none',
       handle: () => {
-        rt.state.requests.length = 0
+        rt.requests.length = 0
         return ok(true)
       },
     },
@@ -75,10 +75,17 @@ export function testRoutes(rt: Runtime): Route[] {
       path: '/__test/session',
       auth: 'none',
       handle: (ctx) => {
-        const u = rt.state.userByEmail(typeof ctx.body.email === 'string' ? ctx.body.email : DEMO_EMAIL)
-        if (!u) return fail('404', 'No such account')
-        const token = rt.state.newToken(u.id)
-        return ok({ token, user: { ...rt.state.userInfo(u), token } })
+        const email = typeof ctx.body.email === 'string' ? ctx.body.email : DEMO_EMAIL
+        if (ctx.body.shared === true) {
+          const u = rt.state.userByEmail(email)
+          if (!u) return fail('404', 'No such account')
+          const token = rt.state.newToken(u.id)
+          return ok({ token, user: { ...rt.state.userInfo(u), token } })
+        }
+        const s = rt.isolatedSession(email)
+        if (!s) return fail('404', 'No such account')
+        const u = s.state.userByEmail(email)!
+        return ok({ token: s.token, user: { ...s.state.userInfo(u), token: s.token } })
       },
     },
     {
@@ -86,12 +93,13 @@ export function testRoutes(rt: Runtime): Route[] {
       path: '/__test/user',
       auth: 'none',
       handle: (ctx) => {
-        const { email, prompts, ...fields } = ctx.body as Record<string, unknown>
-        const u = rt.state.userByEmail(typeof email === 'string' ? email : DEMO_EMAIL)
+        const { email, token, prompts, ...fields } = ctx.body as Record<string, unknown>
+        const state = typeof token === 'string' ? rt.stateFor(token) : rt.state
+        const u = typeof token === 'string' && !email ? state.users.get(state.sessions.get(token) ?? '') : state.userByEmail(typeof email === 'string' ? email : DEMO_EMAIL)
         if (!u) return fail('404', 'No such account')
         Object.assign(u, fields)
         if (prompts && typeof prompts === 'object') Object.assign(u.prompts, prompts)
-        return ok(rt.state.userInfo(u))
+        return ok(state.userInfo(u))
       },
     },
     {
@@ -114,7 +122,7 @@ export function testRoutes(rt: Runtime): Route[] {
       handle: (ctx) => {
         const kind = String(ctx.body.kind ?? 'none') as AppVersionKind
         if (!['none', 'forced', 'optional', 'hidden'].includes(kind)) return fail('400', 'kind must be none, forced, optional or hidden')
-        rt.state.appVersion = kind
+        ;(typeof ctx.body.token === 'string' ? rt.stateFor(ctx.body.token) : rt.state).appVersion = kind
         return ok(kind)
       },
     },
