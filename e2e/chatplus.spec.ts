@@ -1,0 +1,174 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+// Reply variants, audio, the header's model picker and message reports on the stand-in server.
+
+interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+async function session(request: APIRequestContext): Promise<Session> {
+  const { result } = await (await request.post('/__test/session', { data: {} })).json()
+  return result as Session
+}
+
+async function openChat(page: Page, s: Session, query: string) {
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('chatplus-seeded')) return
+      sessionStorage.setItem('chatplus-seeded', '1')
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
+    },
+    [s.token, s.user] as const,
+  )
+  await page.goto('/#/pages/chat/index?' + query)
+  await expect(input(page)).toBeVisible({ timeout: 10_000 })
+  if (query.includes('dialogueId=')) {
+    await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
+  }
+}
+
+const chatPage = (page: Page) => page.locator('[data-page-route="pages/chat/index"]')
+const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
+const input = (page: Page) => chatPage(page).locator('[data-testid="chat-input"] textarea')
+
+async function calls(request: APIRequestContext, token: string, path: string) {
+  const res = await request.get(`/__test/requests?path=${encodeURIComponent(path)}&token=${token}`)
+  return ((await res.json()).result ?? []) as { body: Record<string, unknown>; query: string }[]
+}
+
+/** a horizontal finger swipe over the element, in small steps */
+async function swipe(page: Page, selector: string, dx: number) {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + Math.min(20, box.height / 2)
+  const x0 = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
+  await touch('touchEnd', x0 + dx)
+}
+
+/** a fresh dialogue with Aria and one sent message, so that its newest reply is our own */
+async function freshDialogue(page: Page, s: Session, text: string) {
+  await openChat(page, s, 'botId=101&isCreate=1&gender=1')
+  await input(page).fill(text)
+  await input(page).press('Enter')
+}
+
+test.describe('conversation extras', () => {
+  let s: Session
+  test.beforeEach(async ({ request }) => {
+    s = await session(request)
+  })
+
+  test('swipes between three stored variants; the server hears "NEXT"', async ({ page, request }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    const swiper = chatPage(page).getByTestId('reply-swiper')
+    await expect(swiper).toHaveAttribute('data-count', '3')
+    await expect(swiper).toHaveAttribute('data-current', '0')
+    // the finger goes down once the splash screen has gone and the list has settled
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
+    await page.waitForTimeout(300)
+    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', -200)
+    await expect(swiper).toHaveAttribute('data-current', '1')
+    await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])
+    const first = (await calls(request, s.token, '/v1/chat/chooseMessage'))[0].body
+    expect(first).toMatchObject({ dialogueId: '9101', id: '91010007' })
+    // a short move springs back; the first variant is one swipe to the right
+    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', 40)
+    await expect(swiper).toHaveAttribute('data-current', '1')
+    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', 200)
+    await expect(swiper).toHaveAttribute('data-current', '0')
+    await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT', 'PRVEV'])
+  })
+
+  test('regenerates the newest reply and shows the new variant', async ({ page, request }) => {
+    await freshDialogue(page, s, 'Hello Aria')
+    await expect(robotRows(page).last()).toContainText('Tell me more')
+    await page.waitForTimeout(600)
+    const last = robotRows(page).last()
+    await last.locator('img[src*="regen.png"]').click()
+    const swiper = last.getByTestId('reply-swiper')
+    await expect(swiper).toHaveAttribute('data-count', '2')
+    await expect(swiper).toHaveAttribute('data-current', '1')
+    await expect(swiper.getByTestId('variant-loading')).toHaveCount(0)
+    await expect.poll(async () => (await calls(request, s.token, '/v1/chat/regenerateStreamChat')).length).toBe(1)
+    await expect(swiper.locator('.active-swiper')).toContainText(/\S/)
+  })
+
+  test('a regenerate that fails restores the variant shown before', async ({ page, request }) => {
+    await freshDialogue(page, s, 'Hello again')
+    await expect(robotRows(page).last()).toContainText('Tell me more')
+    await page.waitForTimeout(600)
+    await request.post('/__test/script', { data: { path: '/v1/chat/regenerateStreamChat', parts: [], token: s.token } })
+    const last = robotRows(page).last()
+    await last.locator('img[src*="regen.png"]').click()
+    await expect(page.getByText('Response is empty')).toBeVisible()
+    const swiper = last.getByTestId('reply-swiper')
+    await expect(swiper.getByTestId('variant-loading')).toHaveCount(0)
+    await expect(swiper).toHaveAttribute('data-current', '0')
+  })
+
+  test('edits a reply', async ({ page, request }) => {
+    await freshDialogue(page, s, 'Say something')
+    await expect(robotRows(page).last()).toContainText('Tell me more')
+    await page.waitForTimeout(600)
+    const last = robotRows(page).last()
+    await last.locator('img[src*="edit.png"]').click()
+    const field = last.getByTestId('message-edit-field')
+    await expect(field).toBeFocused()
+    await field.fill('An edited answer.')
+    await last.getByTestId('message-edit-save').click()
+    await expect(last.getByTestId('message-edit-form')).toHaveCount(0)
+    await expect(last).toContainText('An edited answer.')
+    const [edit] = await calls(request, s.token, '/v1/chat/edit/bot/message')
+    expect(edit.body).toMatchObject({ editedMsg: 'An edited answer.', deleteImage: false })
+  })
+
+  test("plays a reply's audio", async ({ page }) => {
+    await freshDialogue(page, s, 'send me a voice note')
+    const audio = robotRows(page).last().getByTestId('message-audio')
+    await expect(audio.getByTestId('audio-duration')).not.toHaveText('0s', { timeout: 10_000 })
+    await audio.getByTestId('audio-play').click()
+    await expect(audio).toHaveAttribute('data-playing', '1')
+    await expect(audio.getByTestId('audio-play')).toHaveAttribute('src', /stop\.png/)
+    // the clip ends by itself and the button shows play again
+    await expect(audio).toHaveAttribute('data-playing', '0', { timeout: 10_000 })
+    await expect(audio.getByTestId('audio-play')).toHaveAttribute('src', /play\.png/)
+  })
+
+  test('opens the model picker from the header and saves a model', async ({ page, request }) => {
+    await openChat(page, s, 'botId=102&dialogueId=9102&gender=0')
+    const label = chatPage(page).getByTestId('chat-model-label')
+    await expect(label).not.toHaveText('')
+    await chatPage(page).getByTestId('chat-model-button').click()
+    const picker = page.getByTestId('change-model').filter({ visible: true })
+    await expect(picker).toBeVisible()
+    const items = picker.getByTestId('change-model-item')
+    await expect(items).toHaveCount(3)
+    await items.nth(1).click()
+    await picker.getByTestId('change-model-save').click()
+    await expect(picker).toHaveCount(0)
+    const [call] = await calls(request, s.token, '/user/model-topic')
+    expect(call.query).toContain('topicId=2')
+  })
+
+  test('reports a message with the reasons in the order ticked', async ({ page, request }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    // the first character row is the introduction, which offers only "Copy"
+    await robotRows(page).nth(1).click({ button: 'right' })
+    await page.getByText('Report', { exact: true }).first().click()
+    const dialog = page.getByTestId('message-report-modal').filter({ visible: true })
+    await expect(dialog).toContainText('Report the message')
+    await dialog.getByText('Too long').click()
+    await dialog.getByText('Boring').click()
+    await dialog.getByTestId('message-report-confirm').click()
+    await expect(dialog).toHaveCount(0)
+    await expect(page.getByText('Feedback received, thank you')).toBeVisible()
+    const [report] = await calls(request, s.token, '/v1/chat/reportMessage')
+    expect(report.body).toMatchObject({ dialogueId: '9101', reportReason: 'Too long,Boring' })
+  })
+})
