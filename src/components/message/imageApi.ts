@@ -37,3 +37,8 @@ export function imageWidth(naturalWidth: number, naturalHeight: number): number 
   if (!naturalWidth || !naturalHeight) return 1
   return (320 / naturalHeight) * naturalWidth
 }
+
+/** the full-screen preview of a shown picture */
+export function previewRoute(shownPath: string): string {
+  return '/pages/popup/preview?img=' + encodeURIComponent(shownPath)
+}

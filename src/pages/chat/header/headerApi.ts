@@ -40,3 +40,8 @@ export function decodeQueryValue(raw: string | undefined | null): string {
     return raw
   }
 }
+
+/** the same conversation route, opened on a new dialogue with the character */
+export function newDialogueUrl(route: string, rawBotId: string | undefined): string {
+  return '/' + route.replace(/^\//, '') + '?botId=' + encodeURIComponent(decodeQueryValue(rawBotId)) + '&isCreate=1&from=restart'
+}
