@@ -96,8 +96,10 @@ test('a reload keeps the page and its query as written', async ({ page }) => {
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/story/list')
   await page.reload()
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
-  // the restored page is the first page of the stack; the app may open others over it
-  await expect(page.locator('[data-page-route]').first()).toHaveAttribute('data-page-path', '/pages/chat/story/list?botId=7&gender=a%20b')
+  // the restored page sits over the entry page; the app may open others over it
+  const pages = page.locator('[data-page-route]')
+  await expect(pages.nth(0)).toHaveAttribute('data-page-route', 'pages/home/home')
+  await expect(pages.nth(1)).toHaveAttribute('data-page-path', '/pages/chat/story/list?botId=7&gender=a%20b')
 })
 
 test('a back press on a tab page closes the app', async ({ page }) => {

@@ -162,6 +162,17 @@ describe('page stack', () => {
     expect(log).toEqual([])
   })
 
+  it.each([
+    ['a page', '/pages/chat/index?botId=1', ['pages/home/home', 'pages/chat/index']],
+    ['a tab page', '/pages/user/index', ['pages/user/index']],
+    ['an unknown page', '/pages/nowhere', ['pages/home/home']],
+  ])('starting on %s keeps the entry page below it', async (_name, url, stack) => {
+    nav.reset()
+    nav.start(url)
+    await settle()
+    expect(routes()).toEqual(stack)
+  })
+
   it('a back press goes back, unless the page keeps itself', async () => {
     await open('/pages/chat/index')
     keepOnBack.add('pages/chat/index')

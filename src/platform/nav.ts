@@ -221,6 +221,10 @@ function switchTab(url: string): Promise<NavSuccess> {
   const p = parseUrl(url)
   if (!p) return Promise.reject(notFound('switchTab', url))
   if (!isTabRoute(p.route)) return Promise.reject({ errMsg: 'switchTab:fail can not switch to no-tabBar page' })
+  return switchTabTo(p)
+}
+
+function switchTabTo(p: ParsedUrl): Promise<NavSuccess> {
   // tab pages take no query
   const closing = stack.filter((e) => !e.isTab).reverse()
   stack.splice(0, stack.length)
@@ -268,10 +272,20 @@ function pages(): PageRecord[] {
   return stack.map((e) => e.record)
 }
 
-/** Opens the first page; the stack must be empty or is replaced. */
+/** Opens the first pages: the entry page, and over it the page `url` names when that
+ *  is another page (a reload keeps the page and leaves a way back). */
 function start(url?: string): PageRecord {
-  const target = url && parseUrl(url) ? url : '/' + appConfig.entryPagePath
-  void relaunch(target)
+  const p = url ? parseUrl(url) : null
+  if (p && isTabRoute(p.route)) {
+    void switchTabTo(p)
+  } else {
+    void relaunch('/' + appConfig.entryPagePath)
+    if (p && p.route !== appConfig.entryPagePath) {
+      const entry = createEntry(p, { animationType: 'none' })
+      stack.push(entry)
+      changed()
+    }
+  }
   return top()!.record
 }
 
