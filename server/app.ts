@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createReadStream, promises as fsp } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
-import { State, type LoggedRequest } from './state'
+import { State, defaultConfig, type LoggedRequest, type ServerConfig } from './state'
 import { fail, joinParts } from './envelope'
 import { BROKEN_BODIES, isEnvelope, take, type ChatScript, type FailRule } from './failures'
 import { mediaFile } from './media'
@@ -26,6 +26,7 @@ export interface Runtime {
   state: State
   worlds: Map<string, State>
   ids: { next: number }
+  config: ServerConfig
   failures: FailRule[]
   scripts: ChatScript[]
   requests: LoggedRequest[]
@@ -175,10 +176,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function createRuntime(): Runtime {
   const ids = { next: 500000 }
+  const config = defaultConfig()
   const rt: Runtime = {
-    state: new State(ids),
+    state: new State(ids, config),
     worlds: new Map(),
     ids,
+    config,
     failures: [],
     scripts: [],
     requests: [],
@@ -186,9 +189,12 @@ export function createRuntime(): Runtime {
       return (token && rt.worlds.get(token)) || rt.state
     },
     isolatedSession(email) {
-      const world = new State(ids)
+      const world = new State(ids, config)
       const u = world.userByEmail(email)
       if (!u) return null
+      // the account as the shared data has it now (changes made through /__test/user come along)
+      const current = rt.state.userByEmail(email)
+      if (current) Object.assign(u, structuredClone(current))
       const token = world.newToken(u.id)
       rt.worlds.set(token, world)
       if (rt.worlds.size > MAX_WORLDS) rt.worlds.delete(rt.worlds.keys().next().value!)
@@ -199,7 +205,8 @@ export function createRuntime(): Runtime {
       // seed but keeps the others' sessions (private copies included), their token-bound rules
       // and their logged calls.
       const old = rt.state
-      rt.state = new State(ids)
+      Object.assign(config, defaultConfig())
+      rt.state = new State(ids, config)
       for (const [token, userId] of old.sessions) if (rt.state.users.has(userId)) rt.state.sessions.set(token, userId)
       const kept = (token: unknown) => typeof token === 'string' && (rt.state.sessions.has(token) || rt.worlds.has(token))
       rt.requests.splice(0, rt.requests.length, ...rt.requests.filter((r) => kept(r.headers.authtoken)))

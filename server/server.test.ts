@@ -393,8 +393,12 @@ describe('prompts and pickers', () => {
   it('answers an update record by version and by the chosen kind', async () => {
     expect((await srv.json('/app-version/3.0.3')).result).toBeNull()
     expect((await srv.json('/app-version/1.0.0')).result.forceUpdate).toBe(true)
+    const token = await srv.signIn()
     await srv.call('/__test/app-version', { body: { kind: 'optional' } })
-    expect((await srv.json('/app-version/3.0.3')).result).toMatchObject({ canUpdate: true, hideCanUpdate: false, forceUpdate: false })
+    expect((await srv.json('/app-version/3.0.3', { token })).result).toMatchObject({ canUpdate: true, hideCanUpdate: false, forceUpdate: false })
+    await srv.call('/__test/app-version', { body: { kind: 'forced', token } })
+    expect((await srv.json('/app-version/3.0.3', { token })).result.forceUpdate).toBe(true)
+    expect((await srv.json('/app-version/3.0.3')).result.forceUpdate).toBe(false)
   })
 })
 
@@ -430,6 +434,7 @@ describe('parallel tests', () => {
     await srv.call('/__test/user', { body: { userName: 'Shared' } })
     expect((await srv.json('/user/info', { token: shared })).result.userName).toBe('Shared')
     expect((await srv.json('/user/info', { token: signedIn })).result.userName).toBe('Shared')
+    expect((await srv.json('/user/info', { token: await srv.signIn() })).result.userName).toBe('Shared')
   })
 
   it('never gives an id twice, also across a reset', async () => {

@@ -71,6 +71,16 @@ export interface LoggedRequest {
   body: unknown
 }
 
+export interface ServerConfig {
+  /** what "/app-version/<installed version>" answers */
+  appVersion: AppVersionKind
+  /** what the iOS register-guide check answers */
+  registerGuide: { isShow: boolean; vqOriginalClarityUid: string | null }
+}
+export function defaultConfig(): ServerConfig {
+  return { appVersion: 'none', registerGuide: { isShow: false, vqOriginalClarityUid: null } }
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 export function formatTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
@@ -89,17 +99,19 @@ export class State {
   bots = new Map<string, Bot>()
   dialogues = new Map<string, Dialogue>()
   variantGroups = new Map<string, VariantGroup>()
-  /** what "/app-version/<installed version>" answers */
-  appVersion: AppVersionKind = 'none'
-  /** what the iOS register-guide check answers */
-  registerGuide: { isShow: boolean; vqOriginalClarityUid: string | null } = { isShow: false, vqOriginalClarityUid: null }
+  /** what "/app-version/<installed version>" answers for this copy; null: the server-wide setting */
+  appVersionOverride: AppVersionKind | null = null
   /** one-time e-mail codes sent, by address (the stand-in accepts its fixed code) */
   codesSent = new Map<string, number>()
   /**
    * New message and dialogue ids count up in this counter, shared by every copy of the data and
    * kept across resets, so a page never sees one id twice.
    */
-  constructor(private ids: { next: number } = { next: 500000 }) {
+  constructor(
+    private ids: { next: number } = { next: 500000 },
+    /** server-wide answers, shared by every copy of the data */
+    readonly config: ServerConfig = defaultConfig(),
+  ) {
     for (const a of seedAccounts) {
       this.users.set(a.id, {
         id: a.id,

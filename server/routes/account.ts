@@ -145,7 +145,7 @@ function unreadCount(ctx: Ctx): Reply {
 }
 
 function appVersion(ctx: Ctx): Reply {
-  const kind = appVersionByName[ctx.params.version ?? ''] ?? ctx.state.appVersion
+  const kind = appVersionByName[ctx.params.version ?? ''] ?? ctx.state.appVersionOverride ?? ctx.state.config.appVersion
   return ok(kind === 'none' ? null : { ...seedAppVersions[kind] })
 }
 
@@ -166,7 +166,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/user/checkShowIOSRegisterGuide',
     auth: 'none',
-    handle: (ctx) => ok({ ...ctx.state.registerGuide }),
+    handle: (ctx) => ok({ ...ctx.state.config.registerGuide }),
   },
   {
     method: 'POST',

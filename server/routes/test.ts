@@ -108,11 +108,11 @@ export function testRoutes(rt: Runtime): Route[] {
       auth: 'none',
       handle: (ctx) => {
         const uid = ctx.body.vqOriginalClarityUid
-        rt.state.registerGuide = {
+        rt.config.registerGuide = {
           isShow: ctx.body.isShow === true,
           vqOriginalClarityUid: uid === undefined || uid === null || uid === '' ? null : String(uid),
         }
-        return ok(rt.state.registerGuide)
+        return ok(rt.config.registerGuide)
       },
     },
     {
@@ -122,7 +122,8 @@ export function testRoutes(rt: Runtime): Route[] {
       handle: (ctx) => {
         const kind = String(ctx.body.kind ?? 'none') as AppVersionKind
         if (!['none', 'forced', 'optional', 'hidden'].includes(kind)) return fail('400', 'kind must be none, forced, optional or hidden')
-        ;(typeof ctx.body.token === 'string' ? rt.stateFor(ctx.body.token) : rt.state).appVersion = kind
+        if (typeof ctx.body.token === 'string') rt.stateFor(ctx.body.token).appVersionOverride = kind
+        else rt.config.appVersion = kind
         return ok(kind)
       },
     },
