@@ -36,9 +36,9 @@ const isIos = system.getInfo().platform === 'ios'
 const tableName = isIos ? 'ios' : 'android'
 const table: AdjustTable = isIos ? adjustNameToken.ios : adjustNameToken.android
 
-function environmentAllows(): boolean {
-  const env = adjust?.ENVIRONMENT ?? adjustConfig.ENVIRONMENT
-  return isTestBuild() ? env === 'sandbox' : env === 'production'
+/** A test build sends only to the sandbox environment, any other build only to production. */
+export function environmentAllows(env: string = adjustConfig.ENVIRONMENT, testBuild: boolean = isTestBuild()): boolean {
+  return testBuild ? env === 'sandbox' : env === 'production'
 }
 
 function asText(v: unknown): string {
