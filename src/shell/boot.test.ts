@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { bootShell, launch, pageFromAddress } from './boot'
 import { nav } from '@/platform/nav'
 import { runtime } from '@/platform/runtime'
@@ -18,6 +18,13 @@ describe('page from the address', () => {
 })
 
 describe('starting the shell', () => {
+  beforeAll(() => {
+    const meta = document.createElement('meta')
+    meta.name = 'viewport'
+    meta.content = 'width=device-width, initial-scale=1'
+    document.head.appendChild(meta)
+  })
+
   it('opens the entry page, launches, then shows; a link delivered later raises a show by scheme', () => {
     const seen: string[] = []
     const opts: AppLaunchOptions[] = []
@@ -34,10 +41,19 @@ describe('starting the shell', () => {
     expect(nav.pages().map((p) => p.route)).toEqual(['pages/home/home'])
     expect(location.hash).toBe('#/pages/home/home')
     expect(seen).toEqual(['launch', 'show'])
+    expect(document.querySelector('meta[name="viewport"]')?.getAttribute('content')).toContain('interactive-widget=resizes-visual')
     expect(opts[0]).toEqual({ path: 'pages/home/home', query: {}, launcher: 'default', arguments: '' })
 
     runtime.deliverLink('quillora://app/open?url=%2Fpages%2Fsearch%2Findex')
     expect(seen).toEqual(['launch', 'show', 'show'])
     expect(opts[2]).toMatchObject({ launcher: 'scheme', arguments: 'quillora://app/open?url=%2Fpages%2Fsearch%2Findex' })
+  })
+
+  it('lets the window shrink above the keyboard on pages that ask for it', async () => {
+    const content = () => document.querySelector('meta[name="viewport"]')?.getAttribute('content')
+    await nav.push('/pages/search/index')
+    expect(content()).toBe('width=device-width, initial-scale=1, interactive-widget=resizes-content')
+    await nav.push('/pages/settings/index')
+    expect(content()).toBe('width=device-width, initial-scale=1, interactive-widget=resizes-visual')
   })
 })

@@ -86,6 +86,23 @@ function bindHistory(): void {
   })
 }
 
+/** The top page's soft-input mode: "adjustResize" shrinks the window above the
+ *  keyboard, otherwise the window slides (pans) to keep the input in view. */
+function applySoftInputMode(): void {
+  const meta = globalThis.document?.querySelector('meta[name="viewport"]')
+  if (!meta) return
+  const stack = nav.stackEntries()
+  const mode = stack[stack.length - 1]?.style.softInputMode
+  const widget = mode === 'adjustResize' ? 'resizes-content' : 'resizes-visual'
+  const parts = (meta.getAttribute('content') || '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p && !p.startsWith('interactive-widget'))
+  parts.push(`interactive-widget=${widget}`)
+  const content = parts.join(', ')
+  if (meta.getAttribute('content') !== content) meta.setAttribute('content', content)
+}
+
 function launchOptions(): AppLaunchOptions {
   const pages = nav.pages()
   const top = pages[pages.length - 1]
@@ -110,6 +127,8 @@ export function bootShell(): void {
   nav.start(start ?? undefined)
   firstPage = launchOptions()
   bindHistory()
+  applySoftInputMode()
+  nav.onChange(applySoftInputMode)
   globalThis.document.addEventListener('visibilitychange', () => {
     if (globalThis.document.visibilityState === 'hidden') fireAppHide()
     else fireAppShow(launchOptions())
