@@ -205,6 +205,25 @@ describe('show', () => {
     expect(runtime.arguments).toBe(left)
   })
 
+  it('a link kept for sign-in opens its page once, and again only when delivered again', async () => {
+    start()
+    await coldStart()
+    push.mockClear()
+    const link = 'brindlet://app/open?botid_home=7&url=%2Fpages%2Fsearch%2Findex'
+    runtime.launcher = 'scheme'
+    runtime.arguments = link
+    fireAppShow(launchOptions)
+    fireAppHide()
+    fireAppShow(launchOptions)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(push).toHaveBeenCalledTimes(1)
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    runtime.deliverLink(link)
+    fireAppShow(launchOptions)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(push).toHaveBeenCalledTimes(2)
+  })
+
   it('a malformed link is stored and cleared, and the show goes on', async () => {
     signIn()
     start()

@@ -21,6 +21,12 @@ import { useNotificationManager } from '@/hooks/useNotificationManager'
 import { useAppUpdate } from '@/hooks/useAppUpdate'
 import { bindPushClient, initPushListeners } from '@/hooks/usePush'
 
+// counted from module load, ahead of the shell's own listener that raises the show
+let linkDeliveries = 0
+runtime.onLinkDelivered(() => {
+  linkDeliveries++
+})
+
 export const heartbeatMs = 60000
 export const splashFallbackMs = 3000
 
@@ -41,6 +47,8 @@ export function useAppLife(store: Store<RootState>) {
   let launching = true
   let launched = false
   let showTasksRan = false
+  /** the kept launch link already handed to the link handler */
+  let handledLink: string | null = null
 
   function computeVersion(): number | string {
     const info = system.getInfo()
@@ -192,10 +200,16 @@ export function useAppLife(store: Store<RootState>) {
     try {
       const link = runtime.arguments
       if (runtime.launcher === 'scheme' && link) {
-        try {
-          schemeHandler(link)
-        } catch (err) {
-          console.warn('link not handled', err)
+        // a link kept for sign-in ("botid_home") opens its page once, not at every
+        // return to the foreground; the same link delivered again opens it again
+        const key = `${linkDeliveries}:${link}`
+        if (key !== handledLink) {
+          handledLink = key
+          try {
+            schemeHandler(link)
+          } catch (err) {
+            console.warn('link not handled', err)
+          }
         }
         storage.setSync('schemeLinkUrlOrigin', link)
         if (!getQueryParam(link, 'botid_home')) runtime.arguments = ''
