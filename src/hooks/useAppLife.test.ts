@@ -100,6 +100,14 @@ describe('cold start', () => {
     expect(life.state()).toMatchObject({ launching: false, launched: true, heartbeat: true })
   })
 
+  it('signed out, standing on the sign-in page already (a reload): no second sign-in page', async () => {
+    stack = [page('/pages/login/index')]
+    start()
+    await coldStart()
+    expect(push).not.toHaveBeenCalled()
+    expect(closeSplash).toHaveBeenCalledTimes(1)
+  })
+
   it('signed out on iOS with the register guide: notice raised and splash closed', async () => {
     system.setOverrides({ platform: 'ios', osName: 'ios' })
     api.routes['GET /user/checkShowIOSRegisterGuide'] = { result: { isShow: true, vqOriginalClarityUid: 'v' } }

@@ -112,7 +112,8 @@ export function useAppLife(store: Store<RootState>) {
 
   async function launchRouting(): Promise<void> {
     try {
-      if (!token.value) {
+      // a reload of the web shell may already stand on the sign-in page
+      if (!token.value && !fullPathOf(topPages().top).includes('/login/index')) {
         try {
           await nav.push('/pages/login/index')
         } catch (err) {
