@@ -216,6 +216,16 @@ describe('sign-in', () => {
     expect((await srv.json('/user/login', { body })).code).toBe('0')
   })
 
+  it('resets a password with the e-mail code', async () => {
+    expect((await srv.json('/user/send/auth/code', { body: { email: 'demo@quillora.test', methodType: '2' } })).code).toBe('0')
+    expect((await srv.json('/user/send/auth/code', { body: { email: 'nobody@quillora.test', methodType: '2' } })).code).toBe('1002')
+    const reset = (authCode: string) => srv.json('/user/reset/pwd', { body: { email: 'demo@quillora.test', newPwd: 'new-secret', authCode } })
+    expect((await reset('111111')).code).toBe('1003')
+    expect((await reset('123456')).code).toBe('0')
+    expect((await login('demo@quillora.test')).code).toBe('1001')
+    expect((await login('demo@quillora.test', 'new-secret')).code).toBe('0')
+  })
+
   it('makes a new account for a new address', async () => {
     const r = await login('someone.new@quillora.test', 'secret-1')
     expect(r.result).toMatchObject({ isNewUser: true, isLoginBoot: true, isFinishRegister: false, userName: '' })

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { seedAccounts, type Prompts } from './seed/accounts'
 import { seedBots, type SeedBot } from './seed/bots'
 import { seedDialogues } from './seed/dialogues'
@@ -20,7 +20,8 @@ export interface ChatMessage {
 export interface User {
   id: string
   email: string
-  password: string
+  /** SHA-256 hex digest of the password as first given; the password itself is not kept */
+  passwordDigest: string
   userName: string
   avatar: string
   gender: string
@@ -81,6 +82,8 @@ export function defaultConfig(): ServerConfig {
   return { appVersion: 'none', registerGuide: { isShow: false, vqOriginalClarityUid: null } }
 }
 
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
 const pad = (n: number) => String(n).padStart(2, '0')
 export function formatTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
@@ -116,7 +119,7 @@ export class State {
       this.users.set(a.id, {
         id: a.id,
         email: a.email,
-        password: a.password,
+        passwordDigest: sha256(a.password),
         userName: a.userName,
         avatar: '/media/avatar-user.png',
         gender: a.gender,
@@ -185,7 +188,7 @@ export class State {
     const user: User = {
       id,
       email: email.trim(),
-      password,
+      passwordDigest: sha256(password),
       userName: '',
       avatar: '/media/avatar-user.png',
       gender: '',

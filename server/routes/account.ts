@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { fail, ok } from '../envelope'
 import { EMAIL_CODE } from '../seed/accounts'
 import { appVersionByName, seedAppVersions } from '../seed/catalog'
-import type { State, User } from '../state'
+import { sha256, type State, type User } from '../state'
 import type { Ctx, Reply, Route } from '../types'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -11,9 +11,9 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** The password as sent: the plain text, or its SHA-256 digest in lower-case hex. */
-export function passwordMatches(sent: string, password: string): boolean {
-  return sent === password || sent === createHash('sha256').update(password).digest('hex')
+/** The password as sent (the plain text, or its SHA-256 digest in lower-case hex) against the stored digest. */
+export function passwordMatches(sent: string, digest: string): boolean {
+  return sha256(sent) === digest || sent === digest
 }
 
 /** The sign-in result: the user record with the session token and the sign-in flags. */
@@ -50,7 +50,7 @@ function login(ctx: Ctx): Reply {
     if (!pwd) return fail('1001', 'Please enter your password')
     const u = state.userByEmail(email)
     if (!u) return signIn(ctx, state.createUser(email, pwd))
-    if (!passwordMatches(pwd, u.password)) return fail('1001', 'Incorrect e-mail or password')
+    if (!passwordMatches(pwd, u.passwordDigest)) return fail('1001', 'Incorrect e-mail or password')
     return signIn(ctx, u)
   }
   if (src === 'GOOGLE') {
@@ -101,7 +101,7 @@ function resetPassword(ctx: Ctx): Reply {
   if (text(ctx.body.authCode) !== EMAIL_CODE) return fail('1003', 'The code is not correct')
   const pwd = text(ctx.body.newPwd)
   if (!pwd) return fail('1004', 'Please enter a new password')
-  u.password = pwd
+  u.passwordDigest = sha256(pwd)
   return ok(true)
 }
 
