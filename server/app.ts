@@ -2,13 +2,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createReadStream, promises as fsp } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { State, defaultConfig, type LoggedRequest, type ServerConfig } from './state'
-import { fail, joinParts } from './envelope'
+import { fail, joinParts, NOT_SIGNED_IN } from './envelope'
 import { BROKEN_BODIES, isEnvelope, take, type ChatScript, type FailRule } from './failures'
 import { mediaFile } from './media'
 import { routes } from './routes'
 import { testRoutes } from './routes/test'
 import type { Ctx, Envelope, Reply, Route } from './types'
-import { NOT_SIGNED_IN } from './envelope'
 
 export interface AppOptions {
   distDir: string

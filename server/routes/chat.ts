@@ -1,6 +1,7 @@
 import { envelope, fail, ok, parts } from '../envelope'
 import { planReply, variantText } from '../chatReplies'
 import { seedStories } from '../seed/bots'
+import { GONE_DIALOGUE_ID } from '../seed/dialogues'
 import { REFUSED_MODEL_ID, seedModels } from '../seed/catalog'
 import type { Bot, ChatMessage, Dialogue, State, User } from '../state'
 import type { Ctx, Reply, Route } from '../types'
@@ -110,9 +111,9 @@ function dialogueList(ctx: Ctx): Reply {
   const { state } = ctx
   const page = Math.max(1, Math.floor(Number(ctx.body.page) || 1))
   const size = Math.max(1, Math.min(100, Math.floor(Number(ctx.body.size) || 15)))
-  // a deleted dialogue stays listed until the list is fetched again after it was opened: the 505 case
+  // the seeded deleted dialogue stays listed, so opening it from the list meets the 505 answer
   const rows = [...state.dialogues.values()]
-    .filter((d) => d.userId === ctx.user!.id && !d.storyId && (!d.deleted || d.id === '9103') && d.messages.length)
+    .filter((d) => d.userId === ctx.user!.id && !d.storyId && (!d.deleted || d.id === GONE_DIALOGUE_ID) && d.messages.length)
     .map((d) => {
       const bot = state.bots.get(d.botId)!
       const last = d.messages[d.messages.length - 1]!
