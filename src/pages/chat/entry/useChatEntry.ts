@@ -4,7 +4,7 @@
  * The page hands the returned hooks to its entry loader and bus, and places the
  * common dialog and the model picker.
  */
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import type { Store } from 'vuex'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
@@ -37,8 +37,8 @@ export interface ChatEntryOptions {
   botInfo: () => BotInfo
   query: () => ChatQuery
   dialogueId: () => string
-  commonModal: Ref<CommonModalLike | null>
-  changeModel: Ref<ChangeModelLike | null>
+  commonModal: { readonly value: CommonModalLike | null }
+  changeModel: { readonly value: ChangeModelLike | null }
   recorder?: () => SystemRecorder
 }
 

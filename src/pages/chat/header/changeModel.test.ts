@@ -6,7 +6,7 @@ import { createStore } from 'vuex'
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ ui: { toast: (o: unknown) => toast(o) } }))
 const selectModelTopic = vi.fn()
-vi.mock('./headerApi', () => ({ selectModelTopic: (q: unknown) => selectModelTopic(q) }))
+vi.mock('./headerApi', () => ({ selectModelTopic: (q: unknown) => selectModelTopic(q), registerModelPicker: () => () => {} }))
 
 import ChangeModel from './changeModel.vue'
 

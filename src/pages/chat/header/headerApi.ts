@@ -45,3 +45,22 @@ export function decodeQueryValue(raw: string | undefined | null): string {
 export function newDialogueUrl(route: string, rawBotId: string | undefined): string {
   return '/' + route.replace(/^\//, '') + '?botId=' + encodeURIComponent(decodeQueryValue(rawBotId)) + '&isCreate=1&from=restart'
 }
+
+export interface ModelPickerHandle {
+  open(): void
+}
+
+// the model picker placed on each page, so that the page's prompts can open the same one
+const pickers = new Map<string, ModelPickerHandle>()
+
+export function registerModelPicker(pageId: string | number | undefined, handle: ModelPickerHandle): () => void {
+  const key = String(pageId ?? '')
+  pickers.set(key, handle)
+  return () => {
+    if (pickers.get(key) === handle) pickers.delete(key)
+  }
+}
+
+export function modelPickerOf(pageId: string | number | undefined): ModelPickerHandle | null {
+  return pickers.get(String(pageId ?? '')) ?? null
+}
