@@ -165,6 +165,17 @@ export function useChatScroll(deps: ScrollFrameDeps) {
     { trailing: false },
   )
 
+  // still near the top once an older page is in (it did not push the view down, or the
+  // view was moved up meanwhile): the next one is asked for, as a scroll there would
+  let topCheck: ReturnType<typeof setTimeout> | null = null
+  function afterOlderPage() {
+    if (topCheck) clearTimeout(topCheck)
+    topCheck = setTimeout(() => {
+      topCheck = null
+      if (!deps.loadingOlder() && deps.scroller.value && measure().scrollTop <= UPPER_THRESHOLD) reachedTop()
+    }, 500)
+  }
+
   function onScroll() {
     const m = measure()
     s.realScrollTop = m.scrollTop
@@ -236,5 +247,5 @@ export function useChatScroll(deps: ScrollFrameDeps) {
     nextTick: () => nextTick(),
   }
 
-  return { s, view, scrollToBottom, onScroll, onTouchStart, onTouchEnd, keyboardRule, drawerRule, initDrawerFlag, measure }
+  return { s, view, scrollToBottom, afterOlderPage, onScroll, onTouchStart, onTouchEnd, keyboardRule, drawerRule, initDrawerFlag, measure }
 }
