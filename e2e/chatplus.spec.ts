@@ -7,12 +7,12 @@ interface Session {
   user: Record<string, unknown>
 }
 
-async function session(request: APIRequestContext): Promise<Session> {
-  const { result } = await (await request.post('/__test/session', { data: {} })).json()
+async function session(request: APIRequestContext, email?: string): Promise<Session> {
+  const { result } = await (await request.post('/__test/session', { data: email ? { email } : {} })).json()
   return result as Session
 }
 
-async function openChat(page: Page, s: Session, query: string) {
+async function openChat(page: Page, s: Session, query: string, os: 'android' | 'ios' = 'android') {
   await page.addInitScript(
     ([t, u]) => {
       if (sessionStorage.getItem('chatplus-seeded')) return
@@ -21,6 +21,10 @@ async function openChat(page: Page, s: Session, query: string) {
     },
     [s.token, s.user] as const,
   )
+  if (os === 'ios') {
+    await page.goto('/?os=ios#/pages/chat/ios?' + query)
+    return
+  }
   await page.goto('/#/pages/chat/index?' + query)
   await expect(input(page)).toBeVisible({ timeout: 10_000 })
   if (query.includes('dialogueId=')) {
@@ -171,4 +175,52 @@ test.describe('conversation extras', () => {
     const [report] = await calls(request, s.token, '/v1/chat/reportMessage')
     expect(report.body).toMatchObject({ dialogueId: '9101', reportReason: 'Too long,Boring' })
   })
+
+  test('the call button shows the guide, then opens the voice call with its query encoded', async ({ page }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    await chatPage(page).getByTestId('entry-call').click()
+    const modal = page.getByTestId('common-modal').filter({ visible: true })
+    await expect(modal.getByTestId('modal-title')).toHaveText('Guide')
+    await expect(modal.getByTestId('call-guide-remind')).toContainText('Do not remind me again')
+    await modal.getByTestId('modal-ok').click()
+    const call = page.locator('[data-page-route="pages/chat/voice/index"]')
+    await expect(call).toHaveCount(1, { timeout: 10_000 })
+    const path = (await call.getAttribute('data-page-path')) || ''
+    const query = new URLSearchParams(path.split('?').slice(1).join('?'))
+    expect([...query.keys()]).toEqual(['avatar', 'botId', 'voiceGreeting', 'voiceId', 'dialogueId'])
+    expect(query.get('botId')).toBe('101')
+    expect(query.get('dialogueId')).toBe('9101')
+    expect(query.get('avatar')).toMatch(/^http/)
+  })
+})
+
+test.describe('opening prompts', () => {
+  for (const os of ['android', 'ios'] as const) {
+    test(`role-play guide, daily model picker and nickname prompt come one after another (${os})`, async ({ page, request }) => {
+      const s = await session(request, 'nameless@quillora.test')
+      await openChat(page, s, 'botId=101&gender=1', os)
+      const route = os === 'ios' ? 'pages/chat/ios' : 'pages/chat/index'
+      const guide = page.locator(`[data-page-route="${route}"]`).getByTestId('roleplay-guide')
+      await expect(guide).toBeVisible({ timeout: 10_000 })
+      await guide.getByText('Got it').click()
+      const picker = page.getByTestId('change-model').filter({ visible: true })
+      await expect(picker).toBeVisible()
+      await picker.getByTestId('change-model-close').click()
+      const modal = page.getByTestId('common-modal').filter({ visible: true })
+      await expect(modal.getByTestId('nickname-prompt')).toContainText('How would you like characters to address you?')
+      const field = modal.getByTestId('modal-input')
+      // the same refused name twice: refused both times
+      for (let i = 0; i < 2; i++) {
+        await field.fill('a/b')
+        await modal.getByTestId('modal-ok').click()
+        await expect(modal.getByTestId('modal-valid-msg')).toContainText('special characters')
+      }
+      await field.fill('Alex')
+      await modal.getByTestId('modal-ok').click()
+      await expect(modal).toHaveCount(0)
+      await expect
+        .poll(async () => (await calls(request, s.token, '/user/nickname')).map((c) => c.body.userName ?? null))
+        .toEqual([null, 'Alex'])
+    })
+  }
 })
