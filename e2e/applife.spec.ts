@@ -88,18 +88,28 @@ test('a received push becomes a local notification whose tap opens the conversat
   await open(page, '/?test=1&os=ios')
   await page.evaluate(() => {
     const hooks = window.__quillora as { push: { receive(m: unknown): void } }
-    hooks.push.receive({ payload: JSON.stringify({ actionType: 0, botId: '102', dialogueId: '', characterName: 'Bram', content: 'Hey' }) })
+    hooks.push.receive({ payload: JSON.stringify({ actionType: 0, botId: '101', dialogueId: '9101', characterName: 'Aria', content: 'Hey' }) })
   })
   const list = await page.evaluate(() => (window.__quillora as { push: { notifications(): unknown[] } }).push.notifications())
   expect(list).toHaveLength(1)
-  expect(list[0]).toMatchObject({ title: 'Bram', content: 'Hey' })
+  expect(list[0]).toMatchObject({ title: 'Aria', content: 'Hey' })
   await page.evaluate(() => (window.__quillora as { push: { tapNotification(): void } }).push.tapNotification())
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/ios')
-  await expect(page).toHaveURL(/#\/pages\/chat\/ios\?botId=102&dialogueId=&gender=$/)
+  await expect(page).toHaveURL(/#\/pages\/chat\/ios\?botId=101&dialogueId=9101&gender=$/)
 })
 
 test('a forced update opens the update page over the current one after a sign-in', async ({ page, request }) => {
-  await request.post('/__test/app-version', { data: { kind: 'forced' } })
+  // this page's own answer: the server's update record is shared by every test running
+  await page.route('**/app-version/3.0.3', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: '0',
+        message: 'success',
+        result: { id: 'f-1', version: '3.1.0', url: 'https://store.example/app?id=q&hl=en', description: 'Must update & restart: 100%', forceUpdate: true },
+      }),
+    }),
+  )
   await open(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
   const reply = await request.post('/__test/session', { data: {} })
@@ -110,7 +120,7 @@ test('a forced update opens the update page over the current one after a sign-in
     store.commit('user/assign', { key: 'info', data: user })
   }, [result.token, result.user] as const)
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
-  await expect(page.getByTestId('update-describe')).toBeVisible()
+  await expect(page.getByTestId('update-describe')).toHaveText('Must update & restart: 100%')
   // forced: no way to close it, the back press is refused
   await expect(page.getByTestId('update-later')).toHaveCount(0)
   await page.goBack()
