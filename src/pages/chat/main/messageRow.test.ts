@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { describe, it, expect, afterEach } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive, ref } from 'vue'
+import { createStore } from 'vuex'
+import { events } from '@/platform/events'
+import { CHAT_BUS_EVENT } from '../bus'
+import type { ChatBusMessage, ChatMessage } from '../types'
+import MessageRow from './messageRow.vue'
+
+const received: ChatBusMessage[] = []
+const listen = (m: ChatBusMessage) => received.push(m)
+
+function mountRow(data: ChatMessage, isLastResponse: boolean) {
+  received.length = 0
+  events.on(CHAT_BUS_EVENT, listen)
+  const store = createStore({
+    getters: {
+      'user/token': () => 'tok',
+      'chatPersist/getReloadData': () => () => ({ active: 0, list: [] }),
+      'chatPersist/getReloadActive': () => () => 0,
+      'user/userInfo': () => ({ userName: 'Kim' }),
+    },
+  })
+  return mount(MessageRow, {
+    props: { data, isLastResponse },
+    global: {
+      plugins: [store],
+      provide: {
+        creating: ref(false),
+        botConfig: reactive({ activeContentIndex: '', activeEditIndex: '', usePagingList: false, pageType: 'normal' }),
+        pagerInfoGetter: { getter: async () => ({ maskShow: false, nodeInfo: { top: 0, height: 600 } }) },
+      },
+    },
+  })
+}
+
+const printing = () => received.filter((m) => m.type === 'changeTextPrinting').map((m) => m.data)
+
+afterEach(() => events.off(CHAT_BUS_EVENT, listen))
+
+describe('reply reveal', () => {
+  const multi = (): ChatMessage => ({
+    id: 'r1',
+    dialogueId: 'd1',
+    speakerType: 1,
+    msgType: 1,
+    content: 'One. Two. Three.',
+    isMutiMsg: true,
+    mutiContext: ['One.', 'Two.', 'Three.'],
+    print: true,
+  })
+
+  it('a reply in segments shows them one after another and ends its reveal once', async () => {
+    const data = multi()
+    // not the newest row: no swiper, the segments are revealed in turn
+    const w = mountRow(data, false)
+    for (let i = 0; i < 6; i++) await flushPromises()
+    expect(w.findAll('[data-testid="msg-bubble"]').map((b) => b.text())).toEqual(['One.', 'Two.', 'Three.'])
+    expect(printing()).toEqual([false])
+    expect(data.print).toBe(false)
+  })
+
+  it('the newest reply shown whole in the swiper ends its reveal with its one segment', async () => {
+    const data = multi()
+    const w = mountRow(data, true)
+    for (let i = 0; i < 6; i++) await flushPromises()
+    expect(w.find('[data-testid="reply-swiper"]').exists()).toBe(true)
+    expect(printing()).toEqual([true, false])
+    expect(data.print).toBe(false)
+  })
+
+  it('a history row reports its reveal once, also when its views are rebuilt', async () => {
+    const data: ChatMessage = { id: 'h1', dialogueId: 'd1', speakerType: 1, msgType: 1, content: 'Old reply' }
+    const w = mountRow(data, true)
+    for (let i = 0; i < 4; i++) await flushPromises()
+    // a newer message arrives: this row leaves the swiper for plain segments
+    await w.setProps({ isLastResponse: false })
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(printing()).toEqual([false])
+  })
+
+  it('an image-only reply ends its reveal at once and shows no text', async () => {
+    const data: ChatMessage = { id: 'i1', dialogueId: 'd1', speakerType: 1, msgType: 3, content: '', isGenImg: true, print: true }
+    const w = mountRow(data, true)
+    await flushPromises()
+    expect(w.find('[data-testid="msg-bubble"]').exists()).toBe(false)
+    expect(printing()).toEqual([false])
+  })
+})
