@@ -27,7 +27,7 @@ function mountList(value = '') {
     props: {
       value,
       option: [none, soft, warm],
-      onChange: (e: { voiceId: string }) => void wrapper.setProps({ value: e.voiceId }),
+      onChange: (e: { voiceId: string | number }) => void wrapper.setProps({ value: e.voiceId }),
     },
   })
   const vm = wrapper.vm as unknown as { tap: (e: typeof soft) => Promise<void>; status: string }
