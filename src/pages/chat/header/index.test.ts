@@ -1,0 +1,114 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createStore } from 'vuex'
+import { events } from '@/platform/events'
+import { system } from '@/platform/system'
+import type { ChatBusMessage } from '@/pages/chat/types'
+
+const m = vi.hoisted(() => ({
+  back: vi.fn(),
+  checkRateFn: vi.fn(),
+  removeDialogue: vi.fn(),
+  reportBot: vi.fn(),
+  reportStory: vi.fn(),
+}))
+vi.mock('@/platform/nav', () => ({ nav: { back: (d: number) => m.back(d), redirect: vi.fn() } }))
+vi.mock('@/utils/checkRate', () => ({ checkRateFn: (o: unknown) => m.checkRateFn(o) }))
+vi.mock('@/api/chat', () => ({ removeDialogue: (b: unknown) => m.removeDialogue(b) }))
+vi.mock('./headerApi', async (orig) => ({
+  ...(await orig<typeof import('./headerApi')>()),
+  reportBot: (b: unknown) => m.reportBot(b),
+  reportStory: (b: unknown) => m.reportStory(b),
+}))
+
+import ChatHeader from './index.vue'
+
+const botInfo = { botId: '101', dialogueId: 'd1', charName: 'Aria', avatar: 'http://x.test/a.png' }
+
+function mountHeader(props: Record<string, unknown> = {}) {
+  const store = createStore<any>({
+    modules: {
+      save: { namespaced: true, state: () => ({ user_models: [{ id: 2, subTopic: 'Deep' }], user_models_selected: 2 }) },
+      common: { namespaced: true, state: () => ({ timbre: [] }), getters: { roleplayGuideVisble: () => false, timbre: (s: any) => s.timbre } },
+    },
+  })
+  return mount(ChatHeader, { props: { botInfo, ...props }, global: { plugins: [store] }, attachTo: document.body })
+}
+
+async function reportYes(w: ReturnType<typeof mountHeader>, tick: boolean) {
+  ;(w.vm as any).onReport()
+  await flushPromises()
+  if (tick) await w.get('[data-testid="report-delete-tick"]').trigger('click')
+  await w.get('[data-testid="confirm-yes"]').trigger('click')
+  await flushPromises()
+}
+
+let toasts: unknown[] = []
+const onBus = (msg: ChatBusMessage) => msg.type === 'showToastBus' && toasts.push(msg.data)
+beforeEach(() => {
+  Object.values(m).forEach((f) => f.mockReset())
+  m.back.mockResolvedValue({})
+  toasts = []
+  events.on('childrenEventsEmit', onBus)
+})
+afterEach(() => {
+  events.off('childrenEventsEmit', onBus)
+  system.setOverrides({})
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('conversation header', () => {
+  it('shows the chosen model, else "Base"', () => {
+    expect(mountHeader().get('[data-testid="chat-model-label"]').text()).toBe('Deep')
+  })
+
+  it('a report with "Delete the character" ticked asks to delete and leaves 1500 ms later', async () => {
+    vi.useFakeTimers()
+    m.reportBot.mockResolvedValue({ code: '0', result: true })
+    const w = mountHeader()
+    await reportYes(w, true)
+    expect(m.reportBot).toHaveBeenCalledWith({ botReportEnum: 'REPORT_AND_DELETE', botId: '101', dialogueId: 'd1' })
+    expect(toasts).toEqual([{ content: 'Feedback received, thank you\u2764\uFE0F' }])
+    expect(m.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1500)
+    expect(m.back).toHaveBeenCalledTimes(1)
+    // the tick is kept for the next report from this header
+    m.reportBot.mockResolvedValue({ code: '0', result: false, message: 'Already reported' })
+    await reportYes(w, false)
+    expect(m.reportBot).toHaveBeenLastCalledWith(expect.objectContaining({ botReportEnum: 'REPORT_AND_DELETE' }))
+    expect(toasts.at(-1)).toEqual({ content: 'Already reported' })
+  })
+
+  it('the story page reports the story', async () => {
+    m.reportStory.mockResolvedValue({ code: '0', result: true })
+    const w = mountHeader({ pageType: 'story', storyId: 's7' })
+    await reportYes(w, false)
+    expect(m.reportStory).toHaveBeenCalledWith({ botId: '101', storyId: 's7' })
+    expect(m.reportBot).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ])('deleting on %s leaves the page; the rate check runs %i times', async (os, checks) => {
+    system.setOverrides({ osName: os as 'ios' | 'android', platform: os as 'ios' | 'android' })
+    m.removeDialogue.mockResolvedValue({ code: '0', result: true })
+    const w = mountHeader()
+    await (w.vm as any).onDelete()
+    await flushPromises()
+    expect(m.removeDialogue).toHaveBeenCalledWith({ dialogueId: 'd1' })
+    expect(m.back).toHaveBeenCalledWith(1)
+    expect(m.checkRateFn).toHaveBeenCalledTimes(checks)
+    if (checks) expect(m.checkRateFn).toHaveBeenCalledWith({ type: 'turnback' })
+  })
+
+  it('a failed delete stays on the page', async () => {
+    m.removeDialogue.mockRejectedValue({ data: { code: '500' } })
+    const w = mountHeader()
+    await (w.vm as any).onDelete()
+    await flushPromises()
+    expect(m.back).not.toHaveBeenCalled()
+  })
+})
