@@ -137,7 +137,7 @@ describe('call route', () => {
   })
 })
 
-describe('microphone check on iOS', () => {
+describe('microphone check', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     standIn.reset()
@@ -156,5 +156,29 @@ describe('microphone check on iOS', () => {
     expect(openCall).toHaveBeenCalledTimes(1)
     expect(mic.polling).toBe(false)
     expect(localStorage.getItem('iosRecordPermission')).toBe('true')
+  })
+
+  it.each([
+    ['grant', 1, 0],
+    ['deny', 0, 0],
+    ['denyForever', 0, 1],
+  ] as const)('on Android an answer "%s" opens the call %i times and the settings dialog %i times', async (answer, opens, dialogs) => {
+    standIn.setAnswer('record', answer)
+    const openCall = vi.fn()
+    const showDenied = vi.fn()
+    const mic = createMicCheck({ osName: () => 'android', openCall, showDenied })
+    await mic.run()
+    vi.advanceTimersByTime(40)
+    expect(openCall).toHaveBeenCalledTimes(opens)
+    expect(showDenied).toHaveBeenCalledTimes(dialogs)
+  })
+
+  it('a refused iOS microphone after the first check shows the settings dialog', async () => {
+    localStorage.setItem('iosRecordPermission', 'true')
+    const openCall = vi.fn()
+    const showDenied = vi.fn()
+    await createMicCheck({ osName: () => 'ios', openCall, showDenied }).run()
+    expect(showDenied).toHaveBeenCalledTimes(1)
+    expect(openCall).not.toHaveBeenCalled()
   })
 })
