@@ -153,5 +153,30 @@ test.describe('conversation page', () => {
     const sent = (log.result as Array<{ headers: Record<string, string>; body: Record<string, unknown> }>).filter((r) => r.headers.authtoken === token)
     expect(sent.at(-1)!.body).toMatchObject({ dialogueId: '9101', textMsg: text, isRecommended: true, wantImageIntention: false })
   })
+
+  for (const [name, fail, toast] of [
+    ['an empty body', { body: 'empty' }, 'Response is empty'],
+    ['an HTML error page', { body: 'html', status: 502 }, 'Service unavailable, please try again later.'],
+    ['a connection dropped mid-reply', { drop: 'mid' }, ''],
+  ] as const) {
+    test(`a reply with ${name} ends with the placeholder removed and the composer free`, async ({ page, request }) => {
+      await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+      const humans = page.locator('[data-testid="row-human"]')
+      const robots = await robotRows(page).count()
+      await request.post('/__test/fail', { data: { path: '/v1/chat', method: 'POST', token, ...fail } })
+      await input(page).fill('are you there')
+      await input(page).press('Enter')
+      if (toast) await expect(page.locator('[data-testid="toast"]')).toContainText(toast)
+      await expect(page.getByTestId('loading-dots')).toHaveCount(0)
+      await expect(robotRows(page)).toHaveCount(robots)
+      // the question stays, and the next message goes through
+      await expect(humans.last()).toContainText('are you there')
+      await page.waitForTimeout(900)
+      await input(page).fill('tell me about data: please, marker')
+      await input(page).press('Enter')
+      await expect(robotRows(page)).toHaveCount(robots + 1)
+      await expect(robotRows(page).last()).toContainText('data:')
+    })
+  }
 })
 
