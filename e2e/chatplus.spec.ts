@@ -194,6 +194,19 @@ test.describe('conversation extras', () => {
   })
 })
 
+test('the ASMR entry opens the ASMR page with its addresses encoded once', async ({ page, request }) => {
+  const s = await session(request)
+  await openChat(page, s, 'botId=105&dialogueId=9105&gender=1')
+  await chatPage(page).getByTestId('entry-asmr').click()
+  const asmr = page.locator('[data-page-route="pages/chat/asmr/index"]')
+  await expect(asmr).toHaveCount(1, { timeout: 10_000 })
+  const path = (await asmr.getAttribute('data-page-path')) || ''
+  const query = new URLSearchParams(path.split('?').slice(1).join('?'))
+  expect([...query.keys()]).toEqual(['avatar', 'asmr'])
+  expect(query.get('asmr')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/sine-220-asmr\.wav$/)
+  expect(query.get('avatar')).toMatch(/^http/)
+})
+
 test.describe('opening prompts', () => {
   for (const os of ['android', 'ios'] as const) {
     test(`role-play guide, daily model picker and nickname prompt come one after another (${os})`, async ({ page, request }) => {
