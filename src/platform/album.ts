@@ -54,6 +54,8 @@ const webImpl: AlbumImpl = {
       a.click()
     } finally {
       a.remove()
+      // a downloaded temporary file is released once the browser has taken it
+      if (filePath.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(filePath), 10_000)
     }
   },
 }
