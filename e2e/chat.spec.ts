@@ -43,6 +43,27 @@ test.describe('conversation page', () => {
     await expect(intro).toBeInViewport()
   })
 
+  test('an older page goes in front and what was on screen stays in place', async ({ page }) => {
+    await openChat(page, token, user, 'botId=102&dialogueId=9102&gender=0')
+    const items = page.locator('[data-page-route="pages/chat/index"] .list-item')
+    await expect(items).toHaveCount(20)
+    const oldest = items.first()
+    const oldestId = await oldest.getAttribute('id')
+    const scroller = page.getByTestId('message-scroll')
+    // the swiper and the Markdown view settle first, then the view goes to the top
+    await page.waitForTimeout(800)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect(items).toHaveCount(35)
+    await page.waitForTimeout(300)
+    const box = await scroller.boundingBox()
+    const kept = await page.locator('#' + oldestId).boundingBox()
+    expect(kept!.y).toBeGreaterThan(box!.y - 60)
+    expect(kept!.y).toBeLessThan(box!.y + 200)
+    // the history goes on back, 15 at a time
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect(items).toHaveCount(50)
+  })
+
   test('sends a text and reveals both reply messages in turn', async ({ page }) => {
     await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
     const before = await robotRows(page).count()
