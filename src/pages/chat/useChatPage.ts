@@ -223,9 +223,11 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps) {
           await waitForAnchor(anchor)
           if (first) deps.view.scrollToBottom({ init: true, force: true })
           else {
-            if (deps.view.getScrollTop() < 1) {
+            // the view did not follow the new items by itself (no scroll anchoring there)
+            const at = deps.view.getScrollTop()
+            if (at <= 1) {
               const after = await deps.view.measure()
-              deps.view.setScrollTop(after.scrollHeight - before.scrollHeight)
+              deps.view.setScrollTop(at + after.scrollHeight - before.scrollHeight)
             }
             setTimeout(() => deps.view.setScrollAnimation(true), 100)
           }
