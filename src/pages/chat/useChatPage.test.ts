@@ -86,6 +86,22 @@ describe('history paging', () => {
     expect(page.msgList.value.some((m) => m.isIntro)).toBe(finished)
   })
 
+  it('an older page puts the view back by the height it added when the view did not follow', async () => {
+    const { page, deps } = setup({ history: ({ lastId }) => (lastId === null ? msgs(100, 20) : msgs(85, 15)) })
+    await page.openDialogue()
+    await flush()
+    let height = 1000
+    deps.view.measure = async () => ({ height: 600, scrollHeight: height, scrollTop: 1 })
+    deps.view.getScrollTop = () => 1
+    const set = deps.view.setScrollTop as ReturnType<typeof vi.fn>
+    set.mockClear()
+    await page.loadHistoryPage(false)
+    // the new items are laid out before the page looks at the view again
+    height = 2200
+    await flush()
+    expect(set.mock.calls.map((c) => c[0])).toEqual([0, 1, 1 + 1200])
+  })
+
   it('a failed older page leaves the list and clears loadingOlder', async () => {
     const { page, deps } = setup({ history: () => msgs(0, 20) })
     await page.openDialogue()
