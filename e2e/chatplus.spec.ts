@@ -89,6 +89,23 @@ test.describe('conversation extras', () => {
     await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT', 'PRVEV'])
   })
 
+  test('sending while the second variant shows keeps that variant in the conversation', async ({ page }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    const swiper = chatPage(page).getByTestId('reply-swiper')
+    await expect(swiper).toHaveAttribute('data-count', '3')
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
+    await page.waitForTimeout(300)
+    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', -200)
+    await expect(swiper).toHaveAttribute('data-current', '1')
+    const second = (await swiper.locator('.active-swiper').innerText()).trim().split('\n')[0]
+    expect(second.length).toBeGreaterThan(0)
+    const before = await robotRows(page).count()
+    await input(page).fill('Go on')
+    await input(page).press('Enter')
+    await expect(robotRows(page)).toHaveCount(before + 2)
+    await expect(robotRows(page).nth(before - 1)).toContainText(second)
+  })
+
   test('regenerates the newest reply and shows the new variant', async ({ page, request }) => {
     await freshDialogue(page, s, 'Hello Aria')
     await expect(robotRows(page).last()).toContainText('Tell me more')
