@@ -211,6 +211,19 @@ test.describe('conversation extras', () => {
   })
 })
 
+test('on iOS the stored variants swipe the same way', async ({ page, request }) => {
+  const s = await session(request)
+  await openChat(page, s, 'botId=101&dialogueId=9101&gender=1', 'ios')
+  const ios = page.locator('[data-page-route="pages/chat/ios"]')
+  const swiper = ios.getByTestId('reply-swiper')
+  await expect(swiper).toHaveAttribute('data-count', '3', { timeout: 10_000 })
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
+  await page.waitForTimeout(300)
+  await swipe(page, '[data-page-route="pages/chat/ios"] [data-testid="reply-swiper"]', -200)
+  await expect(swiper).toHaveAttribute('data-current', '1')
+  await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])
+})
+
 test('the ASMR entry opens the ASMR page with its addresses encoded once', async ({ page, request }) => {
   const s = await session(request)
   await openChat(page, s, 'botId=105&dialogueId=9105&gender=1')
