@@ -224,6 +224,30 @@ test('on iOS the stored variants swipe the same way', async ({ page, request }) 
   await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])
 })
 
+test('leaving by the header on iOS runs the rate check, which opens the review prompt', async ({ page, request }) => {
+  const s = await session(request, 'nameless@quillora.test')
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('chatplus-seeded')) return
+      sessionStorage.setItem('chatplus-seeded', '1')
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
+    },
+    [s.token, s.user] as const,
+  )
+  await page.goto('/?os=ios#/pages/chats/index')
+  await page.goto('/?os=ios#/pages/chat/ios?botId=102&gender=0')
+  const ios = page.locator('[data-page-route="pages/chat/ios"]')
+  // this account's prompts come first: the daily model picker, then the nickname prompt
+  const picker = page.getByTestId('change-model').filter({ visible: true })
+  await expect(picker).toBeVisible({ timeout: 10_000 })
+  await picker.getByTestId('change-model-close').click()
+  await page.getByTestId('common-modal').filter({ visible: true }).getByTestId('modal-close').click()
+  await ios.getByTestId('chat-back').click()
+  await expect(page.locator('[data-page-route="pages/popup/index"]')).toHaveCount(1, { timeout: 10_000 })
+  expect(await page.locator('[data-page-route="pages/popup/index"]').getAttribute('data-page-path')).toBe('/pages/popup/index?modal=rateModal')
+  expect(await calls(request, s.token, '/user/check-score-introduction')).toHaveLength(1)
+})
+
 test('the ASMR entry opens the ASMR page with its addresses encoded once', async ({ page, request }) => {
   const s = await session(request)
   await openChat(page, s, 'botId=105&dialogueId=9105&gender=1')
