@@ -177,6 +177,16 @@ test.describe('conversation extras', () => {
     expect(call.query).toContain('topicId=2')
   })
 
+  test("saves the character's avatar from the more menu", async ({ page }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    await chatPage(page).getByTestId('chat-more').click()
+    const download = page.waitForEvent('download')
+    await chatPage(page).getByTestId('more-save-avatar').click()
+    expect((await download).suggestedFilename()).toMatch(/\S/)
+    await expect(page.getByText('Avatar saved successfully!')).toBeVisible()
+    await expect(chatPage(page).getByTestId('chat-more-menu')).toHaveCount(0)
+  })
+
   test('reports a message with the reasons in the order ticked', async ({ page, request }) => {
     await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
     // the first character row is the introduction, which offers only "Copy"
