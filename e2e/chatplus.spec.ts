@@ -187,6 +187,15 @@ test.describe('conversation extras', () => {
     await expect(chatPage(page).getByTestId('chat-more-menu')).toHaveCount(0)
   })
 
+  test('"Start a new one" replaces the page by a new dialogue with the character', async ({ page, request }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    await chatPage(page).getByTestId('chat-more').click()
+    await chatPage(page).getByTestId('more-new-dialogue').click()
+    await expect(page.locator('[data-page-path="/pages/chat/index?botId=101&isCreate=1&from=restart"]')).toHaveCount(1)
+    await expect(page.locator('[data-page-route="pages/chat/index"]')).toHaveCount(1)
+    await expect.poll(async () => (await calls(request, s.token, '/v1/dialogue/enterDialogue')).map((c) => c.body.isCreate)).toEqual([false, true])
+  })
+
   test('reports a message with the reasons in the order ticked', async ({ page, request }) => {
     await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
     // the first character row is the introduction, which offers only "Copy"
