@@ -196,6 +196,27 @@ test.describe('conversation extras', () => {
     await expect.poll(async () => (await calls(request, s.token, '/v1/dialogue/enterDialogue')).map((c) => c.body.isCreate)).toEqual([false, true])
   })
 
+  test('chooses a voice for the character in the voice picker', async ({ page, request }) => {
+    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
+    await chatPage(page).getByTestId('chat-more').click()
+    await chatPage(page).getByTestId('more-voice').click()
+    const picker = page.getByTestId('voice-select').filter({ visible: true })
+    await expect(picker).toBeVisible()
+    const entries = picker.getByTestId('voice-entry')
+    await expect(entries.first()).toHaveText('None')
+    const count = await entries.count()
+    expect(count).toBeGreaterThan(1)
+    await entries.nth(count - 1).click()
+    await expect(entries.nth(count - 1)).toHaveClass(/active/)
+    await picker.getByTestId('voice-select-save').click()
+    await expect(picker).toHaveCount(0)
+    const [save] = await calls(request, s.token, '/bot/voice-select')
+    expect(save.body.botId).toBe('101')
+    expect(save.body.voiceId).toBeTruthy()
+    // the page reads the character again for its new voice
+    await expect.poll(async () => (await calls(request, s.token, '/v1/dialogue/enterDialogue')).length).toBe(2)
+  })
+
   test('reports a message with the reasons in the order ticked', async ({ page, request }) => {
     await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
     // the first character row is the introduction, which offers only "Copy"
