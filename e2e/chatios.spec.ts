@@ -40,10 +40,12 @@ test.describe('conversation page on iOS', () => {
     await expect(page).toHaveURL(/#\/pages\/chat\/ios\?botId=102&dialogueId=9102&gender=0$/)
 
     const cells = iosPage(page).locator('.paging-cell')
+    const records = async () => Number(await scroller(page).getAttribute('data-records'))
     // newest at the bottom, in view
     await expect(cells.first()).toContainText('message 2000', { timeout: 10_000 })
     await expect(cells.first()).toBeInViewport()
-    const firstCount = await cells.count()
+    await expect(cells.nth(3)).toContainText('Question 1997')
+    const firstCount = await records()
     expect(firstCount).toBeLessThanOrEqual(45)
 
     // scrolling up (towards older messages) asks for older pages
@@ -51,12 +53,19 @@ test.describe('conversation page on iOS', () => {
       await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
       await page.waitForTimeout(150)
     }
-    await expect.poll(() => cells.count(), { timeout: 10_000 }).toBeGreaterThan(firstCount + 15)
+    await expect.poll(records, { timeout: 10_000 }).toBeGreaterThan(firstCount + 15)
+    const loaded = await records()
     // newest first: the further a cell, the older its message
-    const numbers = (await cells.allTextContents()).map((t) => Number(/(?:message|Question) (\d+)/.exec(t)?.[1] ?? NaN))
-    expect(numbers.slice(0, 4)).toEqual([2000, 1999, 1998, 1997])
-    const loaded = numbers.filter((n) => !Number.isNaN(n))
-    expect(loaded[loaded.length - 1]).toBe(2001 - loaded.length)
+    const numbers = (await cells.allTextContents())
+      .map((t) => Number(/(?:message|Question) (\d+)/.exec(t)?.[1] ?? NaN))
+      .filter((n) => !Number.isNaN(n))
+    // the two newest stay drawn
+    expect(numbers.slice(0, 2)).toEqual([2000, 1999])
+    for (let i = 1; i < numbers.length; i++) expect(numbers[i]).toBeLessThan(numbers[i - 1])
+    // the oldest record loaded is drawn: it is near where the user scrolled to
+    expect(numbers[numbers.length - 1]).toBe(2001 - loaded)
+    // far pages are kept as empty boxes: the DOM stays small
+    expect(await cells.count()).toBeLessThan(loaded)
   })
 
   test('sending a message shows the question and then the reply at the bottom', async ({ page, request }) => {

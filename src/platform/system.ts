@@ -77,11 +77,17 @@ function webDeviceId(): string {
   return id
 }
 
+// reading the window's size makes the browser lay the page out first: read it once per resize,
+// not in every getInfo() (message cells ask while a long list is being drawn)
+let sizeCache: { width: number; height: number } | null = null
 function windowSize(): { width: number; height: number } {
+  if (sizeCache) return sizeCache
   const w = globalThis.window
   const width = Math.min(w?.innerWidth || 375, MAX_COLUMN_WIDTH)
   const height = w?.innerHeight || 812
-  return { width, height }
+  sizeCache = { width, height }
+  w?.addEventListener?.('resize', () => (sizeCache = null), { once: true })
+  return sizeCache
 }
 
 let overrides: Partial<SystemInfo> = {}
