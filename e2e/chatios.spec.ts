@@ -100,4 +100,12 @@ test.describe('conversation page on iOS', () => {
     expect(asked).toEqual([{ dialogueId: '9101', limit: 15, lastId: null }])
     await expect(iosPage(page).getByTestId('paging-loading')).toHaveCount(0)
   })
+
+  test('a dialogue named in the query shows its history when entering it failed, without the composer', async ({ page, request }) => {
+    await request.post('/__test/fail', { data: { path: '/v1/dialogue/enterDialogue', code: '500', message: 'Entering failed' } })
+    await openIosChat(page, request, 'botId=101&dialogueId=9101&gender=1')
+    const cells = iosPage(page).locator('.paging-cell')
+    await expect(cells.filter({ hasText: 'silver sails' })).toHaveCount(1, { timeout: 10_000 })
+    await expect(iosPage(page).getByTestId('chat-footer')).toHaveCount(0)
+  })
 })
