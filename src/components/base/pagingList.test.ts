@@ -177,6 +177,20 @@ describe('paging list, chat-record mode', () => {
   })
 })
 
+describe('paging list, chunks', () => {
+  it('draws each page as one chunk and gathers inserted records in chunks of a page', async () => {
+    const { api, wrapper } = setup({ pageSize: 3 })
+    api().complete(recs(10, 3))
+    await nextTick()
+    api().complete(recs(7, 3))
+    await nextTick()
+    for (let i = 0; i < 4; i++) api().insertNewest({ id: 100 + i }, false)
+    await nextTick()
+    const chunks = wrapper.findAll('.paging-chunk').map((c) => c.findAll('.rec').map((r) => Number(r.text())))
+    expect(chunks).toEqual([[103], [102, 101, 100], [10, 9, 8], [7, 6, 5]])
+  })
+})
+
 describe('paging list, reading order', () => {
   it('loads more at the bottom and a pull at the top starts again from the first page, replacing the list', async () => {
     const { list, queries, api, scrollTo, wrapper } = setup({ chatRecordMode: false })
