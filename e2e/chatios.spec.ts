@@ -49,9 +49,12 @@ test.describe('conversation page on iOS', () => {
     expect(firstCount).toBeLessThanOrEqual(45)
 
     // scrolling up (towards older messages) asks for older pages
-    for (let i = 0; i < 4; i++) {
-      await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
-      await page.waitForTimeout(150)
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
+    const box = (await scroller(page).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, -1500)
+      await page.waitForTimeout(120)
     }
     await expect.poll(records, { timeout: 10_000 }).toBeGreaterThan(firstCount + 15)
     const loaded = await records()
