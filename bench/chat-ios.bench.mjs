@@ -3,6 +3,11 @@
 // DOM size there, and the time from a tap on a bubble to the selection being painted.
 // Run alone with `node bench/chat-ios.bench.mjs` (builds the app unless BENCH_APP_DIST
 // names a build), or as part of `npm run bench`.
+//
+// Last run here (Debian Chromium, 390x844, 4x throttling): open 0.9 s to the first drawn
+// message; 133 older pages to the introduction in 35 s (about 0.26 s a page, the scroll
+// loop included); 700 DOM elements at the top with 2,001 records loaded (51 drawn, far
+// pages kept as empty boxes); tap on a bubble to painted selection 27 ms (budget 100 ms).
 import { execSync, spawn } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
