@@ -90,6 +90,17 @@ describe('history on the paging list', () => {
     expect(page.newestFirst.value).toHaveLength(0)
   })
 
+  it('a retried first page asks for the history again without entering (or creating) the dialogue again', async () => {
+    const { page, list, deps, historyCalls } = setup({ query: { dialogueId: '', isCreate: '1' } })
+    ;(deps.getChatHistory as any).mockRejectedValueOnce({ data: { code: '500' } })
+    await page.onQuery()
+    expect(list.completes).toEqual([false])
+    await page.onQuery()
+    expect(deps.enterDialogue).toHaveBeenCalledTimes(1)
+    expect(historyCalls).toHaveLength(1)
+    expect(page.newestFirst.value).toHaveLength(15)
+  })
+
   it('marks the oldest loaded message on a first entry for 2000 ms', async () => {
     vi.useFakeTimers()
     const { page } = setup({ enter: async () => ({ code: '0', result: { dialogueId: 'd1', isFirstEnter: true } }) })

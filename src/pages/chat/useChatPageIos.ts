@@ -97,13 +97,16 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
   }
 
   let querying = false
+  let entered = false
   /** The paging list's query: the first one enters the dialogue, each one answers one history page. */
   async function onQuery() {
     const list = deps.list()
     if (querying) return
     querying = true
     try {
-      if (msgList.value.length === 0) {
+      // entered once per visit: a retried first page must not enter (or create) the dialogue again
+      if (msgList.value.length === 0 && !entered) {
+        entered = true
         // entering does not load the reading-order first page here: history is paged below
         state.loadingOlder = true
         try {
