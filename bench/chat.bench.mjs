@@ -88,12 +88,13 @@ try {
   await page.waitForFunction(() => document.querySelector('[data-testid="message-area"]')?.classList.contains('inited'), null, { timeout: 60000 })
   const openMs = Date.now() - t0
 
+  const messagesLoaded = () => page.evaluate(() => Number(document.querySelector('[data-testid="message-list"]')?.getAttribute('data-messages') || 0))
   const t1 = Date.now()
   let pages = 0
   for (;;) {
     const done = await page.evaluate(() => !!document.querySelector('[data-testid="message-scroll"] .list.finished'))
     if (done) break
-    const before = await area.locator('.list-item').count()
+    const before = await messagesLoaded()
     // scroll to the top until the next older page is in (a late scroll to the newest
     // message, e.g. after the reply swiper measured itself, can undo a single try)
     const deadline = Date.now() + 30000
@@ -104,7 +105,7 @@ try {
       })
       const grown = await page
         .waitForFunction(
-          (n) => document.querySelectorAll('[data-testid="message-area"] .list-item').length > n || !!document.querySelector('.list.finished'),
+          (n) => Number(document.querySelector('[data-testid="message-list"]')?.getAttribute('data-messages') || 0) > n || !!document.querySelector('.list.finished'),
           before,
           { timeout: 1000 },
         )
@@ -124,6 +125,7 @@ try {
 
   const dom = await page.evaluate(() => ({
     elements: document.querySelectorAll('*').length,
+    messages: Number(document.querySelector('[data-testid="message-list"]')?.getAttribute('data-messages') || 0),
     listItems: document.querySelectorAll('[data-testid="message-area"] .list-item').length,
     drawnRows: document.querySelectorAll('[data-testid="message-area"] .message-row').length,
   }))
@@ -164,6 +166,7 @@ try {
     pageToTopMs,
     olderPages: pages,
     domElementsAtTop: dom.elements,
+    messagesLoadedAtTop: dom.messages,
     listItemsAtTop: dom.listItems,
     drawnRowsAtTop: dom.drawnRows,
     tapToPaintMedianMs: Math.round(tapSamples[Math.floor(tapSamples.length / 2)]),

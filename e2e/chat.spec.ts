@@ -46,14 +46,15 @@ test.describe('conversation page', () => {
   test('an older page goes in front and what was on screen stays in place', async ({ page }) => {
     await openChat(page, token, user, 'botId=102&dialogueId=9102&gender=0')
     const items = page.locator('[data-page-route="pages/chat/index"] .list-item')
-    await expect(items).toHaveCount(20)
+    const list = page.getByTestId('message-list')
+    await expect(list).toHaveAttribute('data-messages', '20')
     const oldest = items.first()
     const oldestId = await oldest.getAttribute('id')
     const scroller = page.getByTestId('message-scroll')
     // the swiper and the Markdown view settle first, then the view goes to the top
     await page.waitForTimeout(800)
     await scroller.evaluate((el) => (el.scrollTop = 0))
-    await expect(items).toHaveCount(35)
+    await expect(list).toHaveAttribute('data-messages', '35')
     await page.waitForTimeout(300)
     const box = await scroller.boundingBox()
     const kept = await page.locator('#' + oldestId).boundingBox()
@@ -61,7 +62,7 @@ test.describe('conversation page', () => {
     expect(kept!.y).toBeLessThan(box!.y + 200)
     // the history goes on back, 15 at a time
     await scroller.evaluate((el) => (el.scrollTop = 0))
-    await expect(items).toHaveCount(50)
+    await expect(list).toHaveAttribute('data-messages', '50')
   })
 
   test('sends a text and reveals both reply messages in turn', async ({ page }) => {
