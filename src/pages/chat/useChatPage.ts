@@ -60,13 +60,23 @@ export interface ChatPageDeps {
   }
 }
 
+/** How a variant of the conversation page uses the shared page logic. */
+export interface ChatPageOptions {
+  /** entering loads the first history page itself (false: the variant pages history on its own) */
+  firstPageOnEntry?: boolean
+  /** the introduction record carries the story name of the dialogue */
+  introStoryName?: boolean
+}
+
 export const FIRST_PAGE_EXTRA = 5
 export const RELEASE_DELAY_MS = 500
 export const FIRST_ENTRY_MS = 2000
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export function createChatPage(query: ChatQuery, deps: ChatPageDeps) {
+export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: ChatPageOptions = {}) {
+  const firstPageOnEntry = options.firstPageOnEntry !== false
+  const introStoryName = options.introStoryName !== false
   const botInfo = ref<BotInfo>({ avatar: safeDecode(query.avatar || '') })
   const botConfig = reactive<BotConfig>({
     activeContentIndex: '',
@@ -198,23 +208,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps) {
         deps.view.setScrollTop(1)
         await deps.view.nextTick()
       }
-      let items = answer
-      if (state.finished && botConfig.charIntroduce && !state.introAdded) {
-        items = [introRecord(), ...answer]
-        state.introAdded = true
-      }
-      if (botInfo.value.isFirstEnter && answer.length) {
-        const marker = answer[0]
-        marker.loading = true
-        botInfo.value.isFirstEnter = false
-        state.creating = true
-        setTimeout(() => {
-          const live = msgList.value.find((x) => x === marker || (isSet(marker.id) && x.id === marker.id))
-          if (live) live.loading = false
-          marker.loading = false
-          state.creating = false
-        }, FIRST_ENTRY_MS)
-      }
+      const items = pageItems(answer)
       const before = await deps.view.measure()
       msgList.value = [...items, ...msgList.value]
       if (!state.finished) state.lastId = answer[0].id ?? null
@@ -244,14 +238,40 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps) {
   }
 
   function introRecord(): ChatMessage {
-    return {
+    const intro: ChatMessage = {
       content: botConfig.charIntroduce,
       id: botConfig.charIntroduce,
       speakerType: SpeakerType.ROBOT,
       isIntro: true,
       dialogueId: botConfig.dialogueId,
-      storyName: botConfig.storyName as string | undefined,
     }
+    if (introStoryName) intro.storyName = botConfig.storyName as string | undefined
+    return intro
+  }
+
+  /**
+   * The records one history page adds, oldest first: the introduction in front of the
+   * last page, and on the first visit the oldest message of the page shown loading for a moment.
+   */
+  function pageItems(answer: ChatMessage[]): ChatMessage[] {
+    let items = answer
+    if (state.finished && botConfig.charIntroduce && !state.introAdded) {
+      items = [introRecord(), ...answer]
+      state.introAdded = true
+    }
+    if (botInfo.value.isFirstEnter && answer.length) {
+      const marker = answer[0]
+      marker.loading = true
+      botInfo.value.isFirstEnter = false
+      state.creating = true
+      setTimeout(() => {
+        const live = msgList.value.find((x) => x === marker || (isSet(marker.id) && x.id === marker.id))
+        if (live) live.loading = false
+        marker.loading = false
+        state.creating = false
+      }, FIRST_ENTRY_MS)
+    }
+    return items
   }
 
   async function openDialogue() {
@@ -276,7 +296,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps) {
       }
       botInfo.value = { ...botInfo.value, ...result, botId: query.botId }
       Object.assign(botConfig, result, { botId: query.botId })
-      void loadHistoryPage(true)
+      if (firstPageOnEntry) void loadHistoryPage(true)
       if (result.chatBackground && deps.getCachedMedia) {
         state.chatBackground = await deps.getCachedMedia(result.chatBackground)
       }
@@ -439,6 +459,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps) {
     dialogueId,
     openDialogue,
     loadHistoryPage,
+    pageItems,
     preloadReplyVariants,
     applyReplyMessage,
     appendChatItem,

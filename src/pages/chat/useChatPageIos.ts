@@ -2,7 +2,7 @@ import { computed, nextTick, ref } from 'vue'
 import { throttle } from 'lodash-es'
 import type { ChatBusMessage, ChatMessage, ChatQuery } from './types'
 import { SpeakerType } from './types'
-import { createChatPage, FIRST_ENTRY_MS, type ChatPageDeps, type ChatView, type ListMetrics } from './useChatPage'
+import { createChatPage, type ChatPageDeps, type ChatView, type ListMetrics } from './useChatPage'
 
 /** What the iOS page needs of its paging list. */
 export interface ChatRecordList {
@@ -62,7 +62,8 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
     nextTick: () => nextTick(),
   }
 
-  const page = createChatPage(query, { ...deps, view })
+  // entering does not load a reading-order first page here: the paging list asks for history
+  const page = createChatPage(query, { ...deps, view }, { firstPageOnEntry: false, introStoryName: false })
   const { botInfo, botConfig, msgList, state } = page
   botConfig.usePagingList = true
 
@@ -86,16 +87,6 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
   /** The message whose action popup is open: drawn above its neighbours. */
   const raisedId = ref<unknown>('')
 
-  function introRecord(): ChatMessage {
-    return {
-      content: botConfig.charIntroduce,
-      id: botConfig.charIntroduce,
-      speakerType: SpeakerType.ROBOT,
-      isIntro: true,
-      dialogueId: botConfig.dialogueId,
-    }
-  }
-
   let querying = false
   let entered = false
   /** The paging list's query: the first one enters the dialogue, each one answers one history page. */
@@ -107,13 +98,7 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
       // entered once per visit: a retried first page must not enter (or create) the dialogue again
       if (msgList.value.length === 0 && !entered) {
         entered = true
-        // entering does not load the reading-order first page here: history is paged below
-        state.loadingOlder = true
-        try {
-          await page.openDialogue()
-        } finally {
-          state.loadingOlder = false
-        }
+        await page.openDialogue()
       }
       const target = deps.list() || list
       const id = page.dialogueId()
@@ -125,23 +110,7 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
         state.finished = answer.length < IOS_PAGE_SIZE
         if (!state.finished) state.lastId = answer[0].id ?? null
         if (msgList.value.length === 0 && answer.length) void page.preloadReplyVariants(answer[answer.length - 1])
-        let items = answer
-        if (state.finished && botConfig.charIntroduce && !state.introAdded) {
-          items = [introRecord(), ...answer]
-          state.introAdded = true
-        }
-        if (botInfo.value.isFirstEnter && answer.length) {
-          const marker = answer[0]
-          marker.loading = true
-          botInfo.value.isFirstEnter = false
-          state.creating = true
-          setTimeout(() => {
-            const live = msgList.value.find((x) => x === marker || (isSet(marker.id) && x.id === marker.id))
-            if (live) live.loading = false
-            marker.loading = false
-            state.creating = false
-          }, FIRST_ENTRY_MS)
-        }
+        const items = page.pageItems(answer)
         ;(deps.list() || target)?.complete([...items].reverse())
       } catch (e) {
         console.log('chat history failed:', (e as { data?: { message?: string } })?.data?.message || (e as Error)?.message || e)
