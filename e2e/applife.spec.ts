@@ -1,35 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-const topPage = (page: Page) => page.locator('[data-page-top]')
-
-/** A signed-in session of the seeded account, written where the app keeps its store. */
-async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/__test/session', { data: {} })
-  const { result } = (await reply.json()) as { result: { token: string; user: Record<string, unknown> } }
-  await page.addInitScript(
-    ([token, user]) => {
-      if (localStorage.getItem(location.origin)) return
-      localStorage.setItem(location.origin, JSON.stringify({ user: { token, info: user } }))
-    },
-    [result.token, result.user] as const,
-  )
-}
-
-async function open(page: Page, address: string): Promise<void> {
-  await page.goto(address)
-  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
-}
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
-
+import { expect, test } from '@playwright/test'
+import { newSession, openApp, signIn, topPage } from './support'
 test('a fresh start opens the sign-in page and reports a cold launch', async ({ page }) => {
   const launches: unknown[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/click/nologin')) launches.push(r.postDataJSON())
   })
-  await open(page, '/?test=1')
+  await openApp(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
   await expect.poll(() => launches.length).toBe(1)
@@ -37,9 +13,9 @@ test('a fresh start opens the sign-in page and reports a cold launch', async ({ 
 })
 
 test('a start by link opens the linked page and keeps the link for sign-in', async ({ page, request }) => {
-  await signedIn(page, request)
+  await signIn(page, request)
   const link = 'brindlet://app/open?brindlet_uid=77&url=%2Fpages%2Fsearch%2Findex%3Ftag%3Dfantasy'
-  await open(page, '/?test=1&link=' + encodeURIComponent(link))
+  await openApp(page, '/?test=1&link=' + encodeURIComponent(link))
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/search/index')
   await expect(page).toHaveURL(/#\/pages\/search\/index\?tag=fantasy$/)
   const kept = await page.evaluate(() => [localStorage.getItem('schemeLinkUrlOrigin'), localStorage.getItem('brindletMigration')])
@@ -48,8 +24,8 @@ test('a start by link opens the linked page and keeps the link for sign-in', asy
 })
 
 test('a link to a page the app does not have opens nothing', async ({ page, request }) => {
-  await signedIn(page, request)
-  await open(page, '/?test=1')
+  await signIn(page, request)
+  await openApp(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
   await page.evaluate(() => {
     const hooks = window.__quillora as { link(l: string): void }
@@ -65,12 +41,12 @@ for (const [os, route] of [
   ['ios', 'pages/chat/ios'],
 ] as const) {
   test(`a push tap on ${os} opens the conversation on ${route}`, async ({ page, request }) => {
-    await signedIn(page, request)
+    await signIn(page, request)
     const opened: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/pushrecord/openwith')) opened.push(new URL(r.url()).search)
     })
-    await open(page, `/?test=1&os=${os}`)
+    await openApp(page, `/?test=1&os=${os}`)
     await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
     await page.evaluate((ios) => {
       const payload = { actionType: 0, pushType: 2, botId: '101', dialogueId: '9101', messageId: 'm 1', gender: 1, characterName: 'Aria', content: 'Hi' }
@@ -84,8 +60,8 @@ for (const [os, route] of [
 }
 
 test('a received push becomes a local notification whose tap opens the conversation', async ({ page, request }) => {
-  await signedIn(page, request)
-  await open(page, '/?test=1&os=ios')
+  await signIn(page, request)
+  await openApp(page, '/?test=1&os=ios')
   await page.evaluate(() => {
     const hooks = window.__quillora as { push: { receive(m: unknown): void } }
     hooks.push.receive({ payload: JSON.stringify({ actionType: 0, botId: '101', dialogueId: '9101', characterName: 'Aria', content: 'Hey' }) })
@@ -110,10 +86,9 @@ test('a forced update opens the update page over the current one after a sign-in
       }),
     }),
   )
-  await open(page, '/?test=1')
+  await openApp(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
-  const reply = await request.post('/__test/session', { data: {} })
-  const { result } = (await reply.json()) as { result: { token: string; user: Record<string, unknown> } }
+  const result = await newSession(request)
   await page.evaluate(([token, user]) => {
     const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
     store.commit('user/assign', { key: 'token', data: token })

@@ -1,37 +1,19 @@
-import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { calls, failNext, openConversation, signIn } from './support'
 
 // The conversation page on the stand-in server: history, paging, sending, replies, errors.
-
-async function session(request: APIRequestContext) {
-  const { result } = await (await request.post('/__test/session', { data: {} })).json()
-  return result as { token: string; user: Record<string, unknown> }
-}
-
-async function openChat(page: Page, token: string, user: Record<string, unknown>, query: string) {
-  await page.addInitScript(
-    ([t, u]) => {
-      if (sessionStorage.getItem('chat-seeded')) return
-      sessionStorage.setItem('chat-seeded', '1')
-      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
-    },
-    [token, user] as const,
-  )
-  await page.goto('/#/pages/chat/index?' + query)
-  await expect(page.getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
-}
 
 const robotRows = (page: Page) => page.locator('[data-page-route="pages/chat/index"] [data-testid="row-robot"]')
 const input = (page: Page) => page.locator('[data-testid="chat-input"] textarea')
 
 test.describe('conversation page', () => {
   let token = ''
-  let user: Record<string, unknown> = {}
-  test.beforeEach(async ({ request }) => {
-    ;({ token, user } = await session(request))
+  test.beforeEach(async ({ page, request }) => {
+    ;({ token } = await signIn(page, request))
   })
 
   test('opens a conversation and scrolls up to the introduction', async ({ page }) => {
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const scroller = page.getByTestId('message-scroll')
     // the newest message is in view
     await expect(robotRows(page).last()).toBeInViewport()
@@ -44,7 +26,7 @@ test.describe('conversation page', () => {
   })
 
   test('an older page goes in front and what was on screen stays in place', async ({ page }) => {
-    await openChat(page, token, user, 'botId=102&dialogueId=9102&gender=0')
+    await openConversation(page, 'botId=102&dialogueId=9102&gender=0')
     const items = page.locator('[data-page-route="pages/chat/index"] .list-item')
     const list = page.getByTestId('message-list')
     await expect(list).toHaveAttribute('data-messages', '20')
@@ -66,7 +48,7 @@ test.describe('conversation page', () => {
   })
 
   test('sends a text and reveals both reply messages in turn', async ({ page }) => {
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const before = await robotRows(page).count()
     await input(page).fill('Hello there')
     await input(page).press('Enter')
@@ -81,7 +63,7 @@ test.describe('conversation page', () => {
   })
 
   test('a code reply is highlighted', async ({ page }) => {
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     await input(page).fill('show me some code')
     await input(page).press('Enter')
     const code = robotRows(page).last().locator('pre.code-block-wrapper code.hljs')
@@ -90,7 +72,7 @@ test.describe('conversation page', () => {
   })
 
   test('the photo entry asks for a photo and the reply shows it', async ({ page }) => {
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     await input(page).fill('keep me')
     await page.getByTestId('entry-photo').click()
     await expect(page.locator('[data-testid="row-human"]').last()).toContainText('Send a photo to me')
@@ -101,7 +83,7 @@ test.describe('conversation page', () => {
   })
 
   test('a blocked message shows the server message and removes the question', async ({ page }) => {
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const humans = page.locator('[data-testid="row-human"]')
     const before = await humans.count()
     const robots = await robotRows(page).count()
@@ -124,7 +106,7 @@ test.describe('conversation page', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     await input(page).fill('xss please')
     await input(page).press('Enter')
     const last = robotRows(page).last()
@@ -138,14 +120,6 @@ test.describe('conversation page', () => {
   })
 
   test('a gone conversation shows the server message and goes back', async ({ page }) => {
-    await page.addInitScript(
-      ([t, u]) => {
-        if (sessionStorage.getItem('chat-seeded')) return
-        sessionStorage.setItem('chat-seeded', '1')
-        localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
-      },
-      [token, user] as const,
-    )
     await page.goto('/#/pages/chats/index')
     await page.goto('/#/pages/chat/index?botId=103&dialogueId=9103')
     await expect(page.locator('[data-testid="toast"]')).toContainText('no longer exists')
@@ -153,7 +127,7 @@ test.describe('conversation page', () => {
   })
 
   test('Shift+Enter adds a line, the draft survives a reload, a recommended reply is sent as chosen', async ({ page, request }) => {
-    await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const humans = page.locator('[data-testid="row-human"]')
     const before = await humans.count()
     await input(page).fill('first line')
@@ -171,8 +145,7 @@ test.describe('conversation page', () => {
     await suggestion.click()
     await expect(humans.last()).toContainText(text)
     await expect(input(page)).toHaveValue('')
-    const log = await (await request.get('/__test/requests?path=/v1/chat&method=POST')).json()
-    const sent = (log.result as Array<{ headers: Record<string, string>; body: Record<string, unknown> }>).filter((r) => r.headers.authtoken === token)
+    const sent = await calls(request, token, '/v1/chat', 'POST')
     expect(sent.at(-1)!.body).toMatchObject({ dialogueId: '9101', textMsg: text, isRecommended: true, wantImageIntention: false })
   })
 
@@ -182,10 +155,10 @@ test.describe('conversation page', () => {
     ['a connection dropped mid-reply', { drop: 'mid' }, ''],
   ] as const) {
     test(`a reply with ${name} ends with the placeholder removed and the composer free`, async ({ page, request }) => {
-      await openChat(page, token, user, 'botId=101&dialogueId=9101&gender=1')
+      await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
       const humans = page.locator('[data-testid="row-human"]')
       const robots = await robotRows(page).count()
-      await request.post('/__test/fail', { data: { path: '/v1/chat', method: 'POST', token, ...fail } })
+      await failNext(request, token, { path: '/v1/chat', method: 'POST', ...fail })
       await input(page).fill('are you there')
       await input(page).press('Enter')
       if (toast) await expect(page.locator('[data-testid="toast"]')).toContainText(toast)

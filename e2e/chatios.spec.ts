@@ -1,36 +1,14 @@
-import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { failNext, iosChatPage, openConversation, signIn } from './support'
 
 // The conversation page on iOS: the upside-down paging list, paging back, sending.
 
-async function session(request: APIRequestContext) {
-  const { result } = await (await request.post('/__test/session', { data: {} })).json()
-  return result as { token: string; user: Record<string, unknown> }
-}
-
-async function openIosChat(page: Page, request: APIRequestContext, query: string) {
-  const { token, user } = await session(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      if (sessionStorage.getItem('chat-seeded')) return
-      sessionStorage.setItem('chat-seeded', '1')
-      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
-    },
-    [token, user] as const,
-  )
-  await page.goto('/?os=ios#/pages/chat/ios?' + query)
-}
-
-const iosPage = (page: Page) => page.locator('[data-page-route="pages/chat/ios"]')
-const scroller = (page: Page) => iosPage(page).getByTestId('paging-scroller')
-const input = (page: Page) => iosPage(page).locator('[data-testid="chat-input"] textarea')
+const scroller = (page: Page) => iosChatPage(page).getByTestId('paging-scroller')
+const input = (page: Page) => iosChatPage(page).locator('[data-testid="chat-input"] textarea')
 
 test.describe('conversation page on iOS', () => {
   test('an iOS opener picks the iOS page, which pages back through 2,000 messages by scrolling up', async ({ page, request }) => {
-    const { token, user } = await session(request)
-    await page.addInitScript(
-      ([t, u]) => localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } })),
-      [token, user] as const,
-    )
+    await signIn(page, request)
     await page.goto('/?test=1&os=ios')
     // a tap on a push of the seeded conversation opens it on the page of this OS
     await page.evaluate(() => {
@@ -39,7 +17,7 @@ test.describe('conversation page on iOS', () => {
     })
     await expect(page).toHaveURL(/#\/pages\/chat\/ios\?botId=102&dialogueId=9102&gender=0$/)
 
-    const cells = iosPage(page).locator('.paging-cell')
+    const cells = iosChatPage(page).locator('.paging-cell')
     const records = async () => Number(await scroller(page).getAttribute('data-records'))
     // newest at the bottom, in view
     await expect(cells.first()).toContainText('message 2000', { timeout: 10_000 })
@@ -72,18 +50,19 @@ test.describe('conversation page on iOS', () => {
   })
 
   test('sending a message shows the question and then the reply at the bottom', async ({ page, request }) => {
-    await openIosChat(page, request, 'botId=101&dialogueId=9101&gender=1')
-    const cells = iosPage(page).locator('.paging-cell')
+    await signIn(page, request)
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1', 'ios')
+    const cells = iosChatPage(page).locator('.paging-cell')
     await expect(cells.first()).toBeVisible({ timeout: 10_000 })
     await input(page).fill('Hello from iOS')
     await input(page).press('Enter')
-    await expect(iosPage(page).locator('[data-testid="row-human"]').first()).toContainText('Hello from iOS')
+    await expect(iosChatPage(page).locator('[data-testid="row-human"]').first()).toContainText('Hello from iOS')
     // both reply messages arrive, the newest at index 0 (the bottom)
     await expect(cells.first()).toContainText('Tell me more', { timeout: 10_000 })
     await expect(cells.nth(1)).toContainText('You said:')
     await expect(cells.first()).toBeInViewport()
     const box = await cells.first().boundingBox()
-    const footer = await iosPage(page).getByTestId('chat-footer').boundingBox()
+    const footer = await iosChatPage(page).getByTestId('chat-footer').boundingBox()
     expect(box && footer && box.y + box.height <= footer.y + 1).toBeTruthy()
   })
 
@@ -92,8 +71,9 @@ test.describe('conversation page on iOS', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/v1/dialogue/chatHistory')) asked.push(r.postDataJSON())
     })
-    await openIosChat(page, request, 'botId=101&dialogueId=9101&gender=1')
-    const cells = iosPage(page).locator('.paging-cell')
+    await signIn(page, request)
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1', 'ios')
+    const cells = iosChatPage(page).locator('.paging-cell')
     await expect(cells.first()).toBeVisible({ timeout: 10_000 })
     const oldest = cells.last()
     await expect(oldest).toContainText('Aria is a lighthouse keeper')
@@ -101,14 +81,15 @@ test.describe('conversation page on iOS', () => {
     await expect(oldest).toBeInViewport()
     await page.waitForTimeout(300)
     expect(asked).toEqual([{ dialogueId: '9101', limit: 15, lastId: null }])
-    await expect(iosPage(page).getByTestId('paging-loading')).toHaveCount(0)
+    await expect(iosChatPage(page).getByTestId('paging-loading')).toHaveCount(0)
   })
 
   test('a dialogue named in the query shows its history when entering it failed, without the composer', async ({ page, request }) => {
-    await request.post('/__test/fail', { data: { path: '/v1/dialogue/enterDialogue', code: '500', message: 'Entering failed' } })
-    await openIosChat(page, request, 'botId=101&dialogueId=9101&gender=1')
-    const cells = iosPage(page).locator('.paging-cell')
+    const { token } = await signIn(page, request)
+    await failNext(request, token, { path: '/v1/dialogue/enterDialogue', code: '500', message: 'Entering failed' })
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1', 'ios')
+    const cells = iosChatPage(page).locator('.paging-cell')
     await expect(cells.filter({ hasText: 'silver sails' })).toHaveCount(1, { timeout: 10_000 })
-    await expect(iosPage(page).getByTestId('chat-footer')).toHaveCount(0)
+    await expect(iosChatPage(page).getByTestId('chat-footer')).toHaveCount(0)
   })
 })

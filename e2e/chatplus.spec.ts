@@ -1,45 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { calls, chatPage, newSession, openConversation, scriptReply, seedSession, type Session } from './support'
 
 // Reply variants, audio, the header's model picker and message reports on the stand-in server.
 
-interface Session {
-  token: string
-  user: Record<string, unknown>
-}
-
-async function session(request: APIRequestContext, email?: string): Promise<Session> {
-  const { result } = await (await request.post('/__test/session', { data: email ? { email } : {} })).json()
-  return result as Session
-}
-
+/** a signed-in session of its own, with the conversation opened */
 async function openChat(page: Page, s: Session, query: string, os: 'android' | 'ios' = 'android') {
-  await page.addInitScript(
-    ([t, u]) => {
-      if (sessionStorage.getItem('chatplus-seeded')) return
-      sessionStorage.setItem('chatplus-seeded', '1')
-      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
-    },
-    [s.token, s.user] as const,
-  )
-  if (os === 'ios') {
-    await page.goto('/?os=ios#/pages/chat/ios?' + query)
-    return
-  }
-  await page.goto('/#/pages/chat/index?' + query)
-  await expect(input(page)).toBeVisible({ timeout: 10_000 })
-  if (query.includes('dialogueId=')) {
-    await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
-  }
+  await seedSession(page, s)
+  await openConversation(page, query, os)
 }
 
-const chatPage = (page: Page) => page.locator('[data-page-route="pages/chat/index"]')
 const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
 const input = (page: Page) => chatPage(page).locator('[data-testid="chat-input"] textarea')
-
-async function calls(request: APIRequestContext, token: string, path: string) {
-  const res = await request.get(`/__test/requests?path=${encodeURIComponent(path)}&token=${token}`)
-  return ((await res.json()).result ?? []) as { body: Record<string, unknown>; query: string }[]
-}
 
 /** a horizontal finger swipe over the element, in small steps */
 async function swipe(page: Page, selector: string, dx: number) {
@@ -65,7 +36,7 @@ async function freshDialogue(page: Page, s: Session, text: string) {
 test.describe('conversation extras', () => {
   let s: Session
   test.beforeEach(async ({ request }) => {
-    s = await session(request)
+    s = await newSession(request)
   })
 
   test('swipes between three stored variants; the server hears "NEXT"', async ({ page, request }) => {
@@ -124,7 +95,7 @@ test.describe('conversation extras', () => {
     await freshDialogue(page, s, 'Hello again')
     await expect(robotRows(page).last()).toContainText('Tell me more')
     await page.waitForTimeout(600)
-    await request.post('/__test/script', { data: { path: '/v1/chat/regenerateStreamChat', parts: [], token: s.token } })
+    await scriptReply(request, s.token, { path: '/v1/chat/regenerateStreamChat', parts: [] })
     const last = robotRows(page).last()
     await last.locator('img[src*="regen.png"]').click()
     await expect(page.getByText('Response is empty')).toBeVisible()
@@ -252,7 +223,7 @@ test.describe('conversation extras', () => {
 })
 
 test('on iOS the stored variants swipe the same way', async ({ page, request }) => {
-  const s = await session(request)
+  const s = await newSession(request)
   await openChat(page, s, 'botId=101&dialogueId=9101&gender=1', 'ios')
   const ios = page.locator('[data-page-route="pages/chat/ios"]')
   const swiper = ios.getByTestId('reply-swiper')
@@ -265,15 +236,8 @@ test('on iOS the stored variants swipe the same way', async ({ page, request }) 
 })
 
 test('leaving by the header on iOS runs the rate check, which opens the review prompt', async ({ page, request }) => {
-  const s = await session(request, 'nameless@quillora.test')
-  await page.addInitScript(
-    ([t, u]) => {
-      if (sessionStorage.getItem('chatplus-seeded')) return
-      sessionStorage.setItem('chatplus-seeded', '1')
-      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
-    },
-    [s.token, s.user] as const,
-  )
+  const s = await newSession(request, 'nameless@quillora.test')
+  await seedSession(page, s)
   await page.goto('/?os=ios#/pages/chats/index')
   await page.goto('/?os=ios#/pages/chat/ios?botId=102&gender=0')
   const ios = page.locator('[data-page-route="pages/chat/ios"]')
@@ -289,7 +253,7 @@ test('leaving by the header on iOS runs the rate check, which opens the review p
 })
 
 test('the ASMR entry opens the ASMR page with its addresses encoded once', async ({ page, request }) => {
-  const s = await session(request)
+  const s = await newSession(request)
   await openChat(page, s, 'botId=105&dialogueId=9105&gender=1')
   await chatPage(page).getByTestId('entry-asmr').click()
   const asmr = page.locator('[data-page-route="pages/chat/asmr/index"]')
@@ -304,7 +268,7 @@ test('the ASMR entry opens the ASMR page with its addresses encoded once', async
 test.describe('opening prompts', () => {
   for (const os of ['android', 'ios'] as const) {
     test(`role-play guide, daily model picker and nickname prompt come one after another (${os})`, async ({ page, request }) => {
-      const s = await session(request, 'nameless@quillora.test')
+      const s = await newSession(request, 'nameless@quillora.test')
       await openChat(page, s, 'botId=101&gender=1', os)
       const route = os === 'ios' ? 'pages/chat/ios' : 'pages/chat/index'
       const guide = page.locator(`[data-page-route="${route}"]`).getByTestId('roleplay-guide')

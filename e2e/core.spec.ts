@@ -1,22 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { failNext, signIn } from './support'
 
 // The request layer against the stand-in server: forced sign-out and unreadable replies.
 
-async function signedInStart(page: Page, token: string) {
-  // the persisted store entry lives under the API base URL, the page's own origin
-  await page.addInitScript(
-    ([t]) => {
-      if (sessionStorage.getItem('core-seeded')) return
-      sessionStorage.setItem('core-seeded', '1')
-      localStorage.setItem(
-        location.origin,
-        JSON.stringify({ user: { token: t, info: { id: '10001', ids: [{ idType: 2, id: '10001' }], userName: 'Demo', isLoginBoot: false, isFinishRegister: true } } }),
-      )
-    },
-    [token],
-  )
+async function signedInStart(page: Page, request: APIRequestContext): Promise<string> {
+  const { token } = await signIn(page, request)
   await page.goto('/?test=1#/pages/user/index')
   await page.waitForFunction(() => !!(window as unknown as { __quillora?: { core?: unknown } }).__quillora?.core)
+  return token
 }
 
 function callServer(page: Page, url: string, quiet = false) {
@@ -33,15 +24,9 @@ function callServer(page: Page, url: string, quiet = false) {
 }
 
 test.describe('request layer', () => {
-  let token = ''
-  test.beforeEach(async ({ request }) => {
-    expect((await request.post('/__test/reset')).ok()).toBe(true)
-    token = (await (await request.post('/__test/session', { data: {} })).json()).result.token
-  })
-
   test('an expired session signs out and opens the sign-in page, also for a quiet call', async ({ page, request }) => {
-    await signedInStart(page, token)
-    await request.post('/__test/fail', { data: { path: '/user/info', code: '401', message: 'Session expired', times: 5 } })
+    const token = await signedInStart(page, request)
+    await failNext(request, token, { path: '/user/info', code: '401', message: 'Session expired', times: 5 })
     expect(await callServer(page, '/user/info', true)).toBe('401')
     await expect(page).toHaveURL(/#\/pages\/login\/index/)
     const persisted = await page.evaluate(() => JSON.parse(localStorage.getItem(location.origin) || '{}'))
@@ -54,24 +39,23 @@ test.describe('request layer', () => {
   })
 
   test('a reply that is not JSON shows "Service unavailable, please try again later."', async ({ page, request }) => {
-    await signedInStart(page, token)
-    await request.post('/__test/fail', { data: { path: '/user/model-topic-list', body: 'html' } })
+    const token = await signedInStart(page, request)
+    await failNext(request, token, { path: '/user/model-topic-list', body: 'html' })
     expect(await callServer(page, '/user/model-topic-list')).toBe('SyntaxError')
     await expect(page.getByRole('alert').filter({ hasText: 'Service unavailable, please try again later.' })).toBeVisible()
   })
 
   // the browser retries a GET on another kept-alive connection when one closes unanswered
   test('a dropped connection shows "Network disconnected" even for a quiet call', async ({ page, request }) => {
-    await signedInStart(page, token)
-    await request.post('/__test/fail', { data: { path: '/ip/location', drop: true, times: -1 } })
+    const token = await signedInStart(page, request)
+    await failNext(request, token, { path: '/ip/location', drop: true, times: -1 })
     expect(await callServer(page, '/ip/location', true)).toBe('request:fail statusCode:-1')
     await expect(page.getByRole('alert').filter({ hasText: 'Network disconnected' })).toBeVisible()
   })
 })
 
 test.describe('media cache', () => {
-  test('a downloaded image is shown from its "_doc/..." path', async ({ page, request }) => {
-    await request.post('/__test/reset')
+  test('a downloaded image is shown from its "_doc/..." path', async ({ page }) => {
     await page.goto('/?test=1#/pages/login/index')
     await page.waitForFunction(() => !!(window as unknown as { __quillora?: { core?: unknown } }).__quillora?.core)
     await page.evaluate(() => navigator.serviceWorker.ready)

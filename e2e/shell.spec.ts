@@ -1,28 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const topPage = (page: Page) => page.locator('[data-page-top]')
-
-/** Opens the app and waits until it has started (the splash is gone). */
-async function openApp(page: Page, address = '/'): Promise<void> {
-  await page.goto(address)
-  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
-}
-
-/** Sets the address as a person would type it. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, '#' + path)
-}
+import { goTo, openApp, topPage } from './support'
 
 async function onHome(page: Page): Promise<void> {
   await goTo(page, '/pages/home/home')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
 
 test('opens on the home page with four icon tabs', async ({ page }) => {
   await openApp(page)

@@ -1,0 +1,106 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+// What the browser tests share: a signed-in session of their own, the app opened on a
+// route, and the stand-in server's test switches tied to that session.
+//
+// Tests run side by side against one server. Each takes its own session (its own copy of
+// the seed) and ties every scripted failure or reply to its token, so nothing here resets
+// the server.
+
+export interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+/** A fresh session of a seeded account (demo unless `email` names another). */
+export async function newSession(request: APIRequestContext, email?: string): Promise<Session> {
+  const reply = await request.post('/__test/session', { data: email ? { email } : {} })
+  expect(reply.ok()).toBe(true)
+  const { result } = (await reply.json()) as { result: Session }
+  return result
+}
+
+/**
+ * Writes the session where the app keeps its store (under the page's own origin, the API
+ * base URL) before the app starts. Only on the first load of the tab, so a reload keeps
+ * what the app itself changed since (a sign-out, a new token).
+ */
+export async function seedSession(page: Page, s: Session): Promise<void> {
+  await page.addInitScript(
+    ([token, info]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token, info } }))
+    },
+    [s.token, s.user] as const,
+  )
+}
+
+/** A new session written into the page's store: the app starts signed in. */
+export async function signIn(page: Page, request: APIRequestContext, email?: string): Promise<Session> {
+  const s = await newSession(request, email)
+  await seedSession(page, s)
+  return s
+}
+
+/** Opens the app at `address` and waits until it has started (the splash is gone). */
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(address)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+}
+
+/** Sets the address as a person would type it. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, '#' + path)
+}
+
+/** The page on top of the stack. */
+export const topPage = (page: Page) => page.locator('[data-page-top]')
+export const chatPage = (page: Page) => page.locator('[data-page-route="pages/chat/index"]')
+export const iosChatPage = (page: Page) => page.locator('[data-page-route="pages/chat/ios"]')
+
+/**
+ * Opens the conversation page with `query` (botId, dialogueId, ...). On Android it waits
+ * for the composer and, for a named dialogue, for its history to be in; the iOS page is
+ * only opened.
+ */
+export async function openConversation(page: Page, query: string, os: 'android' | 'ios' = 'android'): Promise<void> {
+  if (os === 'ios') {
+    await page.goto('/?os=ios#/pages/chat/ios?' + query)
+    return
+  }
+  await page.goto('/#/pages/chat/index?' + query)
+  await expect(chatPage(page).locator('[data-testid="chat-input"] textarea')).toBeVisible({ timeout: 10_000 })
+  if (query.includes('dialogueId=')) {
+    await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
+  }
+}
+
+export interface LoggedCall {
+  method: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+  query: string
+}
+
+/** The calls of `path` that carried this session's token, oldest first. */
+export async function calls(request: APIRequestContext, token: string, path: string, method?: string): Promise<LoggedCall[]> {
+  const q = new URLSearchParams({ path, token })
+  if (method) q.set('method', method)
+  const res = await request.get('/__test/requests?' + q.toString())
+  return ((await res.json()).result ?? []) as LoggedCall[]
+}
+
+/** Scripts a failure of a route for this session's calls only (see /__test/fail). */
+export async function failNext(request: APIRequestContext, token: string, rule: Record<string, unknown> & { path: string }): Promise<void> {
+  const reply = await request.post('/__test/fail', { data: { ...rule, token } })
+  expect((await reply.json()).code).toBe('0')
+}
+
+/** Scripts the next chat reply (or of `path`) for this session's calls only (see /__test/script). */
+export async function scriptReply(request: APIRequestContext, token: string, script: Record<string, unknown>): Promise<void> {
+  const reply = await request.post('/__test/script', { data: { ...script, token } })
+  expect((await reply.json()).code).toBe('0')
+}
