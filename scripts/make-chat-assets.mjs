@@ -1,88 +1,6 @@
 // Draws the conversation page's icons and default backgrounds as small PNG files.
 // Run: node scripts/make-chat-assets.mjs  (writes only files that do not exist yet)
-import { deflateSync } from 'node:zlib'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-
-const root = join(dirname(new URL(import.meta.url).pathname), '..', 'public')
-
-function canvas(w, h) {
-  const px = new Uint8Array(w * h * 4)
-  const set = (x, y, c) => {
-    x = Math.round(x)
-    y = Math.round(y)
-    if (x < 0 || y < 0 || x >= w || y >= h) return
-    const i = (y * w + x) * 4
-    px[i] = c[0]
-    px[i + 1] = c[1]
-    px[i + 2] = c[2]
-    px[i + 3] = c[3]
-  }
-  const api = {
-    w,
-    h,
-    px,
-    rect(x0, y0, x1, y1, c) {
-      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) set(x, y, c)
-      return api
-    },
-    circle(cx, cy, r, c, inner = -1) {
-      for (let y = 0; y < h; y++)
-        for (let x = 0; x < w; x++) {
-          const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy)
-          if (d <= r && d >= inner) set(x, y, c)
-        }
-      return api
-    },
-    line(x0, y0, x1, y1, c, t = 3) {
-      const n = Math.ceil(Math.hypot(x1 - x0, y1 - y0) * 2)
-      for (let i = 0; i <= n; i++) {
-        const x = x0 + ((x1 - x0) * i) / n
-        const y = y0 + ((y1 - y0) * i) / n
-        for (let dy = -t / 2; dy < t / 2; dy++) for (let dx = -t / 2; dx < t / 2; dx++) set(x + dx, y + dy, c)
-      }
-      return api
-    },
-    gradient(top, bottom) {
-      for (let y = 0; y < h; y++) {
-        const k = y / (h - 1)
-        const c = top.map((v, i) => Math.round(v + (bottom[i] - v) * k))
-        for (let x = 0; x < w; x++) set(x, y, c)
-      }
-      return api
-    },
-  }
-  return api
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc(buf) {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type), data])
-  const c = Buffer.alloc(4)
-  c.writeUInt32BE(crc(td))
-  return Buffer.concat([len, td, c])
-}
-function png(cv) {
-  const raw = Buffer.alloc((cv.w * 4 + 1) * cv.h)
-  for (let y = 0; y < cv.h; y++) Buffer.from(cv.px.buffer, y * cv.w * 4, cv.w * 4).copy(raw, y * (cv.w * 4 + 1) + 1)
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(cv.w, 0)
-  ihdr.writeUInt32BE(cv.h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
+import { canvas, png, writeMissing } from './lib/images.mjs'
 
 const W = [255, 255, 255, 255]
 const P = [150, 104, 255, 255]
@@ -112,10 +30,4 @@ const files = {
   'static/images/empty/empty.png': () => canvas(80, 60).rect(10, 20, 70, 52, G).rect(20, 10, 60, 20, G),
 }
 
-for (const [rel, make] of Object.entries(files)) {
-  const path = join(root, rel)
-  if (existsSync(path)) continue
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, png(make()))
-  console.log('wrote', rel)
-}
+writeMissing(Object.fromEntries(Object.entries(files).map(([rel, draw]) => [rel, () => png(draw())])))

@@ -2,25 +2,13 @@
 // canvas and writes them under public/static/images/chat.
 // Run: node scripts/make-message-card-assets.mjs   (overwrites the files it makes)
 import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
+import { chromiumPath } from './lib/chromium.mjs'
+import { publicDir } from './lib/images.mjs'
 
-const out = join(dirname(new URL(import.meta.url).pathname), '..', 'public', 'static', 'images', 'chat')
+const out = join(publicDir, 'static', 'images', 'chat')
 mkdirSync(out, { recursive: true })
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
-}
 
 // each drawing: [file, width, height, type, painter source run in the page]
 const drawings = [
