@@ -1,0 +1,171 @@
+import { computed, onBeforeUnmount, onMounted, provide, ref, watch, type Ref } from 'vue'
+import { events } from '@/platform/events'
+import { keyboard } from '@/platform/keyboard'
+import { network } from '@/platform/network'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+import { onHide, onReady, onShow } from '@/platform/lifecycle'
+import { reportClick } from '@/utils/analytics'
+import { getDeviceId } from '@/utils/request'
+import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
+import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
+import { CHAT_BUS_EVENT } from './bus'
+import { buildAvatarUrl } from './helpers'
+import type { ChatPage, ChatStoreLike } from './useChatPage'
+import type { ChatBusMessage, ChatQuery, PagerInfo } from './types'
+
+/** The page logic as the frame uses it (either variant of the conversation page). */
+export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
+
+/** The layout rules of the message area as the frame uses them. */
+export interface ChatFrameRules {
+  s: { shortMask: boolean; keyboardHeight: number }
+  keyboardRule(h?: number): void
+  initDrawerFlag(stored: unknown): void
+}
+
+export interface ChatFrameOptions {
+  query: ChatQuery
+  page: ChatFramePage
+  rules: ChatFrameRules
+  store: ChatStoreLike
+  /** the element the message action popups are placed against */
+  box: Ref<HTMLElement | null>
+  footer: Ref<{ closeTooltip(): void } | null>
+  entry: Ref<Record<string, any> | null>
+  /** the picture shown until the character's avatar is known */
+  defaultBackground: string
+  /** the platform named in the page-show report */
+  platform: string
+  /** whether leaving the page closes an open keyboard (default: always) */
+  hideKeyboardOnHide?(): boolean
+}
+
+function withTimestamp(url: string): string {
+  if (!/^https:\/\//i.test(url) || url.includes('timestamp')) return url
+  return url + (url.includes('?') ? '&' : '?') + 'timestamp=' + Date.now()
+}
+
+/**
+ * What both variants of the conversation page do around their message list: the values
+ * the views read from the page, the backgrounds, the tap on the message area, the bus
+ * and connection listeners, the page-show report and the show/hide rules.
+ */
+export function useChatFrame(o: ChatFrameOptions) {
+  const { query, page, rules, store } = o
+  const { botInfo, botConfig, state } = page
+  const s = rules.s
+  const info = system.getInfo()
+
+  // what the views read from the page
+  provide(
+    'creating',
+    computed(() => state.creating),
+  )
+  provide('botConfig', botConfig)
+  provide('pagerInfoGetter', {
+    getter: async (): Promise<PagerInfo> => {
+      const r = o.box.value?.getBoundingClientRect()
+      return { maskShow: s.shortMask, nodeInfo: r ? { top: r.top, height: r.height } : null }
+    },
+  })
+  provide('updateBotInfo', page.updateBotInfo)
+  provide('queryOptions', query)
+  provide(
+    'voiceId',
+    computed(() => botInfo.value.voiceId),
+  )
+
+  // backgrounds: the default picture until the character's avatar is known
+  const background = ref(o.defaultBackground)
+  const avatarUrl = computed(() => buildAvatarUrl({ id: query.botId, avatar: botInfo.value.avatar, avtarUpdateStamp: botInfo.value.avtarUpdateStamp }))
+  watch(
+    () => botInfo.value.avatar,
+    async () => {
+      if (!botInfo.value.avatar) return
+      if (!background.value || background.value.includes('chat-page-back')) {
+        try {
+          background.value = await getCachedMedia(avatarUrl.value)
+        } catch {
+          background.value = avatarUrl.value
+        }
+      }
+    },
+    { immediate: true },
+  )
+
+  function onBackgroundError() {
+    const bg = background.value
+    if (bg.includes('_doc')) {
+      mediaCache.delete({ url: botInfo.value.avatar, local: bg } as never)
+      background.value = withTimestamp(avatarUrl.value)
+    } else if (bg && !bg.includes('chat-page-back')) background.value = withTimestamp(bg)
+  }
+
+  function onChatBackgroundError() {
+    const bg = state.chatBackground
+    if (bg.includes('_doc')) {
+      mediaCache.delete({ url: botInfo.value.chatBackground, local: bg } as never)
+      state.chatBackground = botInfo.value.chatBackground || ''
+    }
+  }
+
+  /** A tap on the message area: drawer and tooltip closed, the compact mask toggled. */
+  function onAreaTap() {
+    events.emit('closeFooterDrawer')
+    o.footer.value?.closeTooltip()
+    s.shortMask = !s.shortMask
+    page.closeOpenPopup()
+  }
+
+  // lifecycle
+  const onBus = (message: ChatBusMessage) => page.onChatBusMessage(message)
+  let stopNetwork: (() => void) | null = null
+
+  onMounted(() => {
+    events.on(CHAT_BUS_EVENT, onBus)
+    stopNetwork = network.onChange((st) => {
+      state.isConnected = !!st.isConnected
+    })
+    void store.dispatch('user/getUserInfo', { isOnlyUserInfo: true })
+    rules.initDrawerFlag(storage.getSync('footerDrawerVisible'))
+    setTimeout(() => void requestPushPermissionOnce().catch(() => undefined), 300)
+  })
+
+  onReady(() => {
+    const version = String(info.appVersion || '')
+    const numeric = Number(version.replace(/\./g, ''))
+    void reportClick({
+      type: 3,
+      tag: 'page_show',
+      extraData: {
+        page_name: 'chat_page',
+        page_time: (Date.now() - state.loadTime) / 1000,
+        timestamp: Date.now(),
+        device_id: getDeviceId(),
+        app_version: Number.isFinite(numeric) && version ? numeric : info.appVersionCode,
+      },
+      platform: o.platform,
+      userId: store.getters['user/userId'],
+      botId: query.botId,
+    } as never)
+  })
+
+  onShow(() => {
+    state.pageVisible = true
+    rules.keyboardRule(undefined)
+  })
+  onHide(() => {
+    state.pageVisible = false
+    if (s.keyboardHeight !== 0 && (o.hideKeyboardOnHide?.() ?? true)) keyboard.hide()
+  })
+
+  onBeforeUnmount(() => {
+    events.emit('chatPageBack')
+    events.off(CHAT_BUS_EVENT, onBus)
+    stopNetwork?.()
+    o.entry.value?.stopMicPoll?.()
+  })
+
+  return { background, onBackgroundError, onChatBackgroundError, onAreaTap }
+}
