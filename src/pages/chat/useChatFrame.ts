@@ -15,7 +15,7 @@ import type { ChatPage, ChatStoreLike } from './useChatPage'
 import type { ChatBusMessage, ChatQuery, PagerInfo } from './types'
 
 /** The page logic as the frame uses it (either variant of the conversation page). */
-export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
+export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
 
 /** The layout rules of the message area as the frame uses them. */
 export interface ChatFrameRules {
@@ -110,6 +110,21 @@ export function useChatFrame(o: ChatFrameOptions) {
     }
   }
 
+  /** What the composer is given of the page. */
+  const footerProps = computed(() => ({
+    creating: state.creating,
+    dialogueId: botInfo.value.dialogueId || '',
+    botId: botInfo.value.botId || '',
+    pageLoading: state.pageLoading,
+    textPrinting: state.textPrinting,
+    canImage: !!botInfo.value.canImage,
+    asmr: botInfo.value.asmr || '',
+    botInfo: botInfo.value,
+    isConnected: state.isConnected,
+    msgId: page.composerMessageId.value,
+    keyboardHeight: s.keyboardHeight,
+  }))
+
   /** A tap on the message area: drawer and tooltip closed, the compact mask toggled. */
   function onAreaTap() {
     events.emit('closeFooterDrawer')
@@ -167,5 +182,5 @@ export function useChatFrame(o: ChatFrameOptions) {
     o.entry.value?.stopMicPoll?.()
   })
 
-  return { background, onBackgroundError, onChatBackgroundError, onAreaTap }
+  return { background, onBackgroundError, onChatBackgroundError, onAreaTap, footerProps }
 }
