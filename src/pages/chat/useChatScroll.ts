@@ -1,6 +1,7 @@
-import { reactive, watch, nextTick, type Ref } from 'vue'
+import { watch, nextTick, type Ref } from 'vue'
 import { throttle } from 'lodash-es'
 import type { ScrollBottomOptions } from './types'
+import { applyDrawerFlag, createFrameState } from './frameState'
 import type { ChatView, ListMetrics } from './useChatPage'
 
 export const UPPER_THRESHOLD = 500
@@ -23,25 +24,13 @@ export interface ScrollFrameDeps {
  * the compact mask from touch gestures.
  */
 export function useChatScroll(deps: ScrollFrameDeps) {
-  const s = reactive({
-    shortMask: false,
-    keyboardHeight: 0,
-    stopAutoScroll: false,
-    scrollNumber: 0,
-    scrollFirstDirection: '' as '' | 'up' | 'down',
-    scrollSpeed: 0,
-    lastScrollTop: 0,
-    lastTimestamp: Date.now(),
-    touchStartX: 0,
-    touchStartY: 0,
-    scrollingFocus: false,
+  const s = createFrameState({
     touching: false,
     scrollTop: 0,
     realScrollTop: 0,
     inited: false,
     firstDomRender: false,
     animation: true,
-    drawerFlag: '' as unknown,
   })
 
   watch(
@@ -225,8 +214,7 @@ export function useChatScroll(deps: ScrollFrameDeps) {
   }
 
   function initDrawerFlag(stored: unknown) {
-    s.drawerFlag = stored
-    s.shortMask = !(stored === '' || stored === true)
+    applyDrawerFlag(s, stored)
   }
 
   const view: ChatView = {

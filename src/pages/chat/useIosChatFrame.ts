@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { applyDrawerFlag, createFrameState } from './frameState'
 
 export interface IosFrameDeps {
   /** scroll to the newest message (the page's collected, conditional scroll) */
@@ -22,21 +22,9 @@ interface ScrollDetail {
  * stops, the compact mask, the keyboard and the composer's drawer.
  */
 export function useIosChatFrame(deps: IosFrameDeps) {
-  const s = reactive({
-    shortMask: false,
-    keyboardHeight: 0,
-    stopAutoScroll: false,
-    scrollNumber: 0,
-    scrollFirstDirection: '' as '' | 'up' | 'down',
-    scrollSpeed: 0,
-    lastScrollTop: 0,
-    lastTimestamp: Date.now(),
-    touchStartX: 0,
-    touchStartY: 0,
-    scrollingFocus: false,
+  const s = createFrameState({
     isDragging: false,
     scrollCount: 0,
-    drawerFlag: '' as unknown,
   })
 
   function onScroll(d: ScrollDetail) {
@@ -135,8 +123,7 @@ export function useIosChatFrame(deps: IosFrameDeps) {
 
   /** The stored drawer flag at mount: never written or true means no compact mask. */
   function initDrawerFlag(raw: unknown) {
-    s.drawerFlag = raw
-    s.shortMask = !(raw === '' || raw === true)
+    applyDrawerFlag(s, raw)
   }
 
   return { s, onScroll, onTouchStart, onTouchMove, onTouchEnd, onReachNewest, keyboardRule, drawerRule, initDrawerFlag }
