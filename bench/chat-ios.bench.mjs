@@ -8,80 +8,18 @@
 // message; 133 older pages to the introduction in 35 s (about 0.26 s a page, the scroll
 // loop included); 700 DOM elements at the top with 2,001 records loaded (51 drawn, far
 // pages kept as empty boxes); tap on a bubble to painted selection 27 ms (budget 100 ms).
-import { execSync, spawn } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { createServer } from 'node:net'
-import { chromium } from '@playwright/test'
+import { appDist, launchBrowser, signedInPage, startServer, tapToPaintMedian, throttle, writeResults } from './support.mjs'
 
-const root = new URL('..', import.meta.url).pathname
-const out = join(root, 'bench/results')
-mkdirSync(out, { recursive: true })
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url, ms = 20000) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error('server did not start')
-}
-
-let dist = process.env.BENCH_APP_DIST
-if (!dist) {
-  dist = '/tmp/quillora-bench-chat-ios'
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' })
-}
-
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-// its own process group, so the server and the runner's child end together
-const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DIST_DIR: dist, QUILLORA_TEST_ROUTES: '1' },
-  stdio: 'ignore',
-  detached: true,
-})
+const server = await startServer(appDist('/tmp/quillora-bench-chat-ios'))
+const base = server.base
 
 try {
-  await waitFor(base + '/__test/health')
-  const { result: session } = await (await fetch(base + '/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  await context.addInitScript(
-    ([t, u]) => {
-      if (sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
-    },
-    [session.token, session.user],
-  )
-  const page = await context.newPage()
+  const browser = await launchBrowser()
+  const { context, page } = await signedInPage(browser, base)
   // the app's own start first (as iOS), so the page timing is the conversation's
   await page.goto(base + '/?os=ios#/pages/chats/index')
   await page.waitForTimeout(1500)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await throttle(context, page)
 
   const scope = '[data-page-route="pages/chat/ios"]'
   const t0 = Date.now()
@@ -118,33 +56,7 @@ try {
   }), scope)
 
   // tap a bubble in view at the oldest end and time until its selection is painted
-  const tapSamples = []
-  for (let i = 0; i < 5; i++) {
-    const ms = await page.evaluate(
-      ([s, n]) =>
-        new Promise((resolve) => {
-          const bubbles = [...document.querySelectorAll(`${s} [data-testid="msg-bubble"]`)].filter((b) => {
-            const r = b.getBoundingClientRect()
-            return r.top > 0 && r.bottom < innerHeight && r.height > 0
-          })
-          const bubble = bubbles[n % bubbles.length]
-          if (!bubble) return resolve(NaN)
-          const content = bubble.closest('.content')
-          const wasSelected = content.classList.contains('selected')
-          const start = performance.now()
-          const check = () => {
-            if (content.classList.contains('selected') !== wasSelected) requestAnimationFrame(() => resolve(performance.now() - start))
-            else if (performance.now() - start > 3000) resolve(NaN)
-            else requestAnimationFrame(check)
-          }
-          bubble.click()
-          requestAnimationFrame(check)
-        }),
-      [scope, i],
-    )
-    tapSamples.push(ms)
-  }
-  tapSamples.sort((a, b) => a - b)
+  const tapToPaintMedianMs = await tapToPaintMedian(page, `${scope} [data-testid="msg-bubble"]`)
 
   await browser.close()
 
@@ -158,15 +70,10 @@ try {
     recordsAtTop: dom.records,
     drawnCellsAtTop: dom.drawnCells,
     drawnRowsAtTop: dom.drawnRows,
-    tapToPaintMedianMs: Math.round(tapSamples[Math.floor(tapSamples.length / 2)]),
+    tapToPaintMedianMs,
     tapToPaintBudgetMs: 100,
   }
-  console.log(JSON.stringify(results, null, 2))
-  writeFileSync(join(out, 'chat-ios.json'), JSON.stringify(results, null, 2))
+  writeResults('chat-ios', results)
 } finally {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    server.kill()
-  }
+  server.stop()
 }

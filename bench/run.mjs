@@ -2,28 +2,12 @@
 //  - initial JavaScript of the first screen, gzip: at most 150 KB
 //  - cold start to first paint at 4x CPU throttling: at most 1.5x an empty Vue app's
 // Further benchmarks (bench/*.bench.mjs) run after these and print their own lines.
-import { execSync, spawn } from 'node:child_process'
-import { readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { createServer } from 'node:http'
-import { chromium } from '@playwright/test'
-
-const root = new URL('..', import.meta.url).pathname
-const out = join(root, 'bench/results')
-mkdirSync(out, { recursive: true })
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
-
-function build(dir) {
-  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
-    cwd: root,
-    stdio: 'inherit',
-  })
-}
+import { build, launchBrowser, root, writeResults } from './support.mjs'
 
 /** Sum of gzip sizes of the scripts the first screen loads: the entry and its static imports. */
 function initialJs(dist) {
@@ -76,10 +60,10 @@ async function firstPaint(browser, url) {
 const appDist = '/tmp/quillora-bench-app'
 const emptyDist = '/tmp/quillora-bench-empty'
 build(appDist)
-execSync(`npx vite build bench/empty --outDir ${emptyDist} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' })
+build(emptyDist, 'bench/empty')
 
 const js = initialJs(appDist)
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await launchBrowser()
 const appSrv = await staticServer(appDist)
 const emptySrv = await staticServer(emptyDist)
 const appFcp = await firstPaint(browser, `http://127.0.0.1:${appSrv.address().port}/`)
@@ -96,8 +80,7 @@ const results = {
   coldStartRatio: +(appFcp / emptyFcp).toFixed(2),
   coldStartBudgetRatio: 1.5,
 }
-console.log(JSON.stringify(results, null, 2))
-writeFileSync(join(out, 'startup.json'), JSON.stringify(results, null, 2))
+writeResults('startup', results)
 
 for (const f of readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {
   console.log(`\n== ${f}`)
