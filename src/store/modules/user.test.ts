@@ -41,6 +41,7 @@ describe('user module', () => {
     [{ id: 'C', ids: [{ idType: 1, id: 'A' }] }, 'C'],
     [{ id: 'C', ids: [{ idType: '2', id: 'B' }] }, 'C'],
     [{ id: 'C', ids: [{ idType: 2, id: '' }] }, 'C'],
+    [{ id: 'C', ids: [{ idType: 2, id: '' }, { idType: 2, id: 'D' }] }, 'C'],
     [{ id: 'C' }, 'C'],
     [null, undefined],
   ])('userId of %j is %j', (info, expected) => {

@@ -37,10 +37,9 @@ export const user: Module<UserState, RootState> = {
     userId: (state) => {
       const info = state.info
       if (!info) return undefined
-      const shown = Array.isArray(info.ids)
-        ? info.ids.find((entry) => entry && entry.idType === 2 && entry.id !== '' && entry.id != null)
-        : undefined
-      return shown ? shown.id : info.id
+      // the first entry of idType 2 decides; when its id is empty, the record's own id
+      const shown = Array.isArray(info.ids) ? info.ids.find((entry) => entry && entry.idType === 2) : undefined
+      return shown && shown.id !== '' && shown.id != null ? shown.id : info.id
     },
     registerInfo: (state) => state.registerInfo,
   },
