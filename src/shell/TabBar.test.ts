@@ -31,6 +31,20 @@ describe('tab bar', () => {
     expect(shown(w)).toBe(false)
   })
 
+  it('stays in view, beneath it, while a transparent page covers a tab page', async () => {
+    const w = mount(TabBar)
+    await nav.switchTab('/pages/chats/index')
+    await nav.push('/pages/popup/index?modal=rateModal')
+    await flushPromises()
+    expect(shown(w)).toBe(true)
+    expect(w.get('[data-tab-index="2"]').attributes('aria-selected')).toBe('true')
+    // the tab page is layer 1, the overlay layer 2
+    expect((w.get('[data-testid="tab-bar"]').element as HTMLElement).style.zIndex).toBe('1')
+    await nav.push('/pages/chat/index')
+    await flushPromises()
+    expect(shown(w)).toBe(false)
+  })
+
   it('switches tab on a tap and marks the selected tab', async () => {
     const w = mount(TabBar)
     await w.get('[data-tab-index="2"]').trigger('click')
