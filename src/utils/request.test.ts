@@ -54,7 +54,7 @@ afterEach(() => {
 const toastTitles = () => toast.mock.calls.map((c) => c[0].title)
 
 describe('request success and failure', () => {
-  it.each([0, '0', '1109', 1109])('code %j succeeds with the whole envelope', async (code) => {
+  it.each([0, '0', '1109'])('code %j succeeds with the whole envelope', async (code) => {
     reply = answer(envelope(code, 'm', { a: 1 }))
     await expect(request({ url: '/x' })).resolves.toEqual({ code, message: 'm', result: { a: 1 } })
     expect(toast).not.toHaveBeenCalled()
@@ -67,6 +67,7 @@ describe('request success and failure', () => {
 
   it.each([
     // body, quiet, toast shown, failure kind
+    [envelope(1109, 'confirm'), false, 'confirm', 'envelope'],
     [envelope('500', 'Server says no'), false, 'Server says no', 'envelope'],
     [envelope('500', 'Server says no'), true, null, 'envelope'],
     [envelope('500', ''), false, null, 'envelope'],

@@ -56,8 +56,11 @@ export interface TransportFailure {
 /** Envelope failure, transport failure, or the parse error of an unreadable body. */
 export type RequestFailure = EnvelopeFailure | TransportFailure | SyntaxError
 
-/** Success codes, compared by their text form: the server sends codes as numbers or texts. */
-export const successCodes: ReadonlyArray<string> = ['0', '1109']
+/**
+ * Success codes. Only the text "1109" (a sign-in that still needs the user's
+ * confirmation) counts: the number 1109 is an ordinary failure.
+ */
+export const successCodes: ReadonlyArray<number | string> = [0, '0', '1109']
 export const authExpiredCodes: ReadonlyArray<number> = [401, 109, 420, 421]
 export const defaultTimeout: number = appConfig.networkTimeout.request
 
@@ -68,8 +71,7 @@ export const texts = {
 }
 
 export function isSuccessCode(code: unknown): boolean {
-  if (code === null || code === undefined) return false
-  return successCodes.includes(String(code))
+  return successCodes.some((c) => c === code)
 }
 
 export function isAuthExpiredCode(code: unknown): boolean {
