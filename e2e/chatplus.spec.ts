@@ -33,6 +33,14 @@ async function freshDialogue(page: Page, s: Session, text: string) {
   await input(page).press('Enter')
 }
 
+/** as freshDialogue, once the full reply is in and its tools have settled: the newest reply row */
+async function settledReply(page: Page, s: Session, text: string) {
+  await freshDialogue(page, s, text)
+  await expect(robotRows(page).last()).toContainText('Tell me more')
+  await page.waitForTimeout(600)
+  return robotRows(page).last()
+}
+
 test.describe('conversation extras', () => {
   let s: Session
   test.beforeEach(async ({ request }) => {
@@ -78,10 +86,7 @@ test.describe('conversation extras', () => {
   })
 
   test('regenerates the newest reply and shows the new variant', async ({ page, request }) => {
-    await freshDialogue(page, s, 'Hello Aria')
-    await expect(robotRows(page).last()).toContainText('Tell me more')
-    await page.waitForTimeout(600)
-    const last = robotRows(page).last()
+    const last = await settledReply(page, s, 'Hello Aria')
     await last.locator('img[src*="regen.png"]').click()
     const swiper = last.getByTestId('reply-swiper')
     await expect(swiper).toHaveAttribute('data-count', '2')
@@ -92,11 +97,8 @@ test.describe('conversation extras', () => {
   })
 
   test('a regenerate that fails restores the variant shown before', async ({ page, request }) => {
-    await freshDialogue(page, s, 'Hello again')
-    await expect(robotRows(page).last()).toContainText('Tell me more')
-    await page.waitForTimeout(600)
+    const last = await settledReply(page, s, 'Hello again')
     await scriptReply(request, s.token, { path: '/v1/chat/regenerateStreamChat', parts: [] })
-    const last = robotRows(page).last()
     await last.locator('img[src*="regen.png"]').click()
     await expect(page.getByText('Response is empty')).toBeVisible()
     const swiper = last.getByTestId('reply-swiper')
@@ -105,10 +107,7 @@ test.describe('conversation extras', () => {
   })
 
   test('edits a reply', async ({ page, request }) => {
-    await freshDialogue(page, s, 'Say something')
-    await expect(robotRows(page).last()).toContainText('Tell me more')
-    await page.waitForTimeout(600)
-    const last = robotRows(page).last()
+    const last = await settledReply(page, s, 'Say something')
     await last.locator('img[src*="edit.png"]').click()
     const field = last.getByTestId('message-edit-field')
     await expect(field).toBeFocused()
