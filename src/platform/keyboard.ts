@@ -1,10 +1,21 @@
 // Soft keyboard height (px, 0 when closed), from the visual viewport.
+// On a page whose window shrinks above the keyboard (soft-input mode "adjustResize") the
+// window's own height shrinks with it, so the keyboard is measured against the tallest
+// window height seen at the current width (a turn of the phone starts a new measure).
+
+let full = { width: 0, height: 0 }
+
+function fullHeight(w: Window): number {
+  if (w.innerWidth !== full.width || !full.height) full = { width: w.innerWidth, height: w.innerHeight }
+  else if (w.innerHeight > full.height) full.height = w.innerHeight
+  return full.height
+}
 
 function currentHeight(): number {
   const w = globalThis.window
   const vv = w?.visualViewport
   if (!w || !vv) return 0
-  const h = Math.round(w.innerHeight - vv.height - vv.offsetTop)
+  const h = Math.round(fullHeight(w) - vv.height - vv.offsetTop)
   // small differences are the browser's bars, not a keyboard
   return h > 80 ? h : 0
 }
