@@ -129,6 +129,16 @@ describe('cold start', () => {
     expect(launches()[0]).toMatchObject({ userId: 'u1', extraData: { method: 'cold' } })
   })
 
+  it('signed in with onboarding unfinished, standing on it already (a reload): no second onboarding page', async () => {
+    stack = [page('/pages/register/index')]
+    signIn({ id: 'u1', isLoginBoot: true, isFinishRegister: false })
+    start()
+    await coldStart()
+    expect(push).not.toHaveBeenCalled()
+    expect(closeSplash).toHaveBeenCalledTimes(1)
+    expect(clicks('app_splash')).toHaveLength(1)
+  })
+
   it('signed in: no navigation, the splash waits for its 3000 ms timer, "app_finish", no warm report', async () => {
     signIn()
     start()

@@ -137,7 +137,8 @@ export function useAppLife(store: Store<RootState>) {
       }
       const info = userInfo.value
       if (info?.isLoginBoot === true && info?.isFinishRegister !== true) {
-        await nav.push('/pages/register/index')
+        // as for sign-in: a reload may already stand on the onboarding page
+        if (!fullPathOf(topPages().top).includes('/register/index')) await nav.push('/pages/register/index')
         closeSplash()
       }
     } catch {
