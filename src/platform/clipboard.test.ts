@@ -43,3 +43,23 @@ describe('element boxes', () => {
     scope.remove()
   })
 })
+
+describe('element boxes of a component with several root nodes', () => {
+  it('searches only the nodes the component rendered', async () => {
+    const { defineComponent, h } = await import('vue')
+    const { mount } = await import('@vue/test-utils')
+    const Row = defineComponent({
+      props: { name: { type: String, required: true } },
+      setup: (props) => () => [h('i', 'mark'), h('div', { class: 'row-class', 'data-name': props.name })],
+    })
+    let second: InstanceType<typeof Row> | null = null
+    const Host = defineComponent({
+      setup: () => () => h('div', [h(Row, { name: 'first' }), h(Row, { name: 'second', ref: (r) => (second = r as never) })]),
+    })
+    const w = mount(Host, { attachTo: document.body })
+    const rows = [...document.querySelectorAll('.row-class')]
+    vi.spyOn(rows[1], 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 40, 10, 5))
+    await expect(dom.getRect('.row-class', second)).resolves.toMatchObject({ top: 40, height: 5 })
+    w.unmount()
+  })
+})

@@ -16,24 +16,41 @@ export interface ElementRect {
 
 type Scope = Element | ComponentPublicInstance | null | undefined
 
-function scopeElement(scope: Scope): ParentNode | null {
+/** The nodes to search: the document, an element, or a component's own root nodes
+ *  (a component may render several, between the start and end marks of its fragment). */
+function scopeRoots(scope: Scope): Element[] | Document | null {
   if (!scope) return globalThis.document ?? null
-  if (scope instanceof Element) return scope
-  const el = (scope as ComponentPublicInstance).$el as Node | null
-  if (!el) return null
-  // a component may render a fragment: search its parent, limited to the component's nodes
-  return el instanceof Element ? el : (el.parentElement ?? null)
+  if (scope instanceof Element) return [scope]
+  const tree = (scope as ComponentPublicInstance).$?.subTree
+  const first = (tree?.el ?? (scope as ComponentPublicInstance).$el) as Node | null
+  if (!first) return null
+  if (first instanceof Element) return [first]
+  const end = (tree?.anchor as Node | null | undefined) ?? null
+  const out: Element[] = []
+  for (let n: Node | null = first; n; n = n.nextSibling) {
+    if (n instanceof Element) out.push(n)
+    if (n === end) break
+  }
+  return out
+}
+
+function find(selector: string, scope: Scope): Element | null {
+  const roots = scopeRoots(scope)
+  if (!roots) return null
+  try {
+    if (!Array.isArray(roots)) return roots.querySelector(selector)
+    for (const root of roots) {
+      const el = root.matches(selector) ? root : root.querySelector(selector)
+      if (el) return el
+    }
+  } catch {
+    /* a selector the browser does not take */
+  }
+  return null
 }
 
 function measure(selector: string, scope: Scope): ElementRect | null {
-  const root = scopeElement(scope)
-  if (!root) return null
-  let el: Element | null = null
-  try {
-    el = root instanceof Element && root.matches(selector) ? root : root.querySelector(selector)
-  } catch {
-    el = null
-  }
+  const el = find(selector, scope)
   if (!el) return null
   const r = el.getBoundingClientRect()
   return {
