@@ -79,14 +79,20 @@ function webDeviceId(): string {
 
 // reading the window's size makes the browser lay the page out first: read it once per resize,
 // not in every getInfo() (message cells ask while a long list is being drawn)
+// (one lasting listener, in the capture phase: it runs before the resize listeners that read
+// the new size, such as the shell's design unit)
 let sizeCache: { width: number; height: number } | null = null
+let watchingResize = false
 function windowSize(): { width: number; height: number } {
-  if (sizeCache) return sizeCache
   const w = globalThis.window
+  if (!watchingResize && w?.addEventListener) {
+    watchingResize = true
+    w.addEventListener('resize', () => (sizeCache = null), { capture: true })
+  }
+  if (sizeCache) return sizeCache
   const width = Math.min(w?.innerWidth || 375, MAX_COLUMN_WIDTH)
   const height = w?.innerHeight || 812
   sizeCache = { width, height }
-  w?.addEventListener?.('resize', () => (sizeCache = null), { once: true })
   return sizeCache
 }
 
