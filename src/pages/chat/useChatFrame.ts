@@ -1,17 +1,19 @@
 import { computed, onBeforeUnmount, onMounted, provide, ref, watch, type Ref } from 'vue'
 import { events } from '@/platform/events'
 import { keyboard } from '@/platform/keyboard'
+import { nav } from '@/platform/nav'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { onHide, onReady, onShow } from '@/platform/lifecycle'
-import { reportClick } from '@/utils/analytics'
+import { enterDialogue, getChatHistory, getRegenerateList } from '@/api/chat'
+import { logFirebaseEvent, reportClick } from '@/utils/analytics'
 import { getDeviceId } from '@/utils/request'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
 import { CHAT_BUS_EVENT } from './bus'
 import { buildAvatarUrl } from './helpers'
-import type { ChatPage, ChatStoreLike } from './useChatPage'
+import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
 import type { ChatBusMessage, ChatQuery, PagerInfo } from './types'
 
 /** The page logic as the frame uses it (either variant of the conversation page). */
@@ -39,6 +41,41 @@ export interface ChatFrameOptions {
   platform: string
   /** whether leaving the page closes an open keyboard (default: always) */
   hideKeyboardOnHide?(): boolean
+}
+
+export interface ChatPageParts {
+  store: ChatStoreLike
+  toast: Ref<{ showToast(o: { content: string; duration?: number }): void } | null>
+  reportModal: Ref<{ open(m: never): void } | null>
+  footer: Ref<{ voiceFeedbackOperate(op: string, data?: unknown): void } | null>
+  /** the call entry and prompts, when the page hosts them */
+  entry: Ref<Record<string, any> | null>
+}
+
+/** The server calls, reports and hosted parts the page logic runs with, on either variant. */
+export function chatPageDeps(parts: ChatPageParts): Omit<ChatPageDeps, 'view'> {
+  const { entry } = parts
+  return {
+    enterDialogue: (body) => enterDialogue(body as never),
+    getChatHistory: (body) => getChatHistory(body),
+    getRegenerateList: (body) => getRegenerateList({ messageId: body.messageId ?? '' }),
+    store: parts.store,
+    emit: (name, data) => events.emit(name, data),
+    back: () => void nav.back(1).catch(() => undefined),
+    toast: (content, duration) => parts.toast.value?.showToast({ content, duration }),
+    reportClick: (event) => reportClick(event as never),
+    logEvent: (name, params) => logFirebaseEvent(name, params),
+    getCachedMedia: (url) => getCachedMedia(url),
+    hooks: {
+      onEntered: (bot) => entry.value?.onEntered?.(bot),
+      afterModels: (bot) => entry.value?.afterModels?.(bot),
+      beforeLoaded: (bot) => entry.value?.beforeLoaded?.(bot),
+      afterLoaded: (bot) => entry.value?.afterLoaded?.(bot),
+      openReport: (m) => parts.reportModal.value?.open(m as never),
+      clickASMROrVoice: (kind) => entry.value?.clickASMROrVoice?.(kind),
+      voiceFeedbackOperate: (op, data) => parts.footer.value?.voiceFeedbackOperate(op, data),
+    },
+  }
 }
 
 function withTimestamp(url: string): string {
