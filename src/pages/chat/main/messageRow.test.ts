@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive, ref } from 'vue'
 import { createStore } from 'vuex'
@@ -86,5 +86,39 @@ describe('reply reveal', () => {
     await flushPromises()
     expect(w.find('[data-testid="msg-bubble"]').exists()).toBe(false)
     expect(printing()).toEqual([false])
+  })
+})
+
+describe('action popup by touch', () => {
+  const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] })
+
+  it('a tap on an option acts, closes the popup through the page and opens nothing again', async () => {
+    vi.useFakeTimers()
+    try {
+      const data: ChatMessage = { id: 'r9', dialogueId: 'd1', speakerType: 1, msgType: 1, content: 'Hello' }
+      const w = mountRow(data, false)
+      await vi.advanceTimersByTimeAsync(0)
+      const row = w.get('.row-class')
+      // a long press, then the finger lifts
+      await row.trigger('touchstart', touch(10, 10))
+      await vi.advanceTimersByTimeAsync(400)
+      await row.trigger('touchend', touch(10, 10))
+      await vi.advanceTimersByTimeAsync(200)
+      expect(w.find('[data-testid="operate-report"]').exists()).toBe(true)
+      const opened = () => received.filter((m) => m.type === 'msgOperator' && (m.data as { closer?: unknown })?.closer)
+      expect(opened()).toHaveLength(1)
+      // a tap on "Report"
+      const option = w.get('[data-testid="operate-report"]')
+      await option.trigger('touchstart', touch(12, 12))
+      await option.trigger('touchend', touch(12, 12))
+      await option.trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(received.filter((m) => m.type === 'messageReport')).toHaveLength(1)
+      // the row's touch end asks the page to close the open popup, and no second long press is taken
+      expect(received.filter((m) => m.type === 'msgOperator' && (m.data as { data?: unknown })?.data === null)).toHaveLength(1)
+      expect(opened()).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
