@@ -49,6 +49,10 @@ describe('voice auditions', () => {
     await vm.tap(soft)
     expect(vm.status).toBe('stoping')
     expect(p.paused).toBe(true)
+    // the stop's seek back to the start makes the player ready again: it stays stopped
+    p.fire('canplay')
+    expect(vm.status).toBe('stoping')
+    expect(p.paused).toBe(true)
     await vm.tap(soft)
     expect(p.calls.slice(-2)).toEqual(['seek:0', 'play'])
     expect(vm.status).toBe('playing')
