@@ -158,6 +158,22 @@ describe('microphone check', () => {
     expect(localStorage.getItem('iosRecordPermission')).toBe('true')
   })
 
+  it('a page that goes away during the first iOS check starts no poll and opens no call, even on a late grant', async () => {
+    let startCb: () => void = () => {}
+    const recorder: SystemRecorder = { start: vi.fn(), stop: vi.fn(), onStart: (cb) => (startCb = cb), onError: () => {} }
+    const openCall = vi.fn()
+    const mic = createMicCheck({ osName: () => 'ios', openCall, showDenied: vi.fn(), recorder: () => recorder })
+    await mic.run()
+    vi.advanceTimersByTime(1000)
+    mic.dispose()
+    expect(recorder.stop).toHaveBeenCalled()
+    standIn.setState('record', 'authorized')
+    startCb()
+    vi.advanceTimersByTime(5000)
+    expect(mic.polling).toBe(false)
+    expect(openCall).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['grant', 1, 0],
     ['deny', 0, 0],

@@ -62,6 +62,10 @@ export function createMicCheck(deps: MicCheckDeps) {
   let poll: ReturnType<typeof setInterval> | null = null
   // counts every poll of this page; never reset
   let pollCount = 0
+  // once the page has gone, nothing left of a check may start a poll or open a call
+  let disposed = false
+  const recorderTimers = new Set<ReturnType<typeof setTimeout>>()
+  const liveRecorders = new Set<SystemRecorder>()
   const makeRecorder = deps.recorder ?? createWebRecorder
 
   function stopPoll() {
@@ -72,12 +76,14 @@ export function createMicCheck(deps: MicCheckDeps) {
   const recordGranted = () => permissions.iosStatus('record') === 'authorized'
 
   function answer(value: number | undefined, open: () => void) {
+    if (disposed) return
     if (value === 1) open()
     else if (value === -1) deps.showDenied()
   }
 
   function iosFirstCheck(open: () => void) {
     const recorder = makeRecorder()
+    liveRecorders.add(recorder)
     recorder.onStart(() => {
       recorder.stop()
       answer(recordGranted() ? 1 : -1, open)
@@ -89,7 +95,9 @@ export function createMicCheck(deps: MicCheckDeps) {
       console.warn('recorder failed to start', err)
       return
     }
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      recorderTimers.delete(timer)
+      liveRecorders.delete(recorder)
       recorder.stop()
       storage.setSync('iosRecordPermission', true)
       stopPoll()
@@ -103,14 +111,18 @@ export function createMicCheck(deps: MicCheckDeps) {
         pollCount++
       }, POLL_MS)
     }, RECORDER_MS)
+    recorderTimers.add(timer)
   }
 
   async function run(): Promise<void> {
+    if (disposed) return
     let opened = false
     const open = () => {
-      if (opened) return
+      if (opened || disposed) return
       opened = true
-      setTimeout(deps.openCall, OPEN_DELAY_MS)
+      setTimeout(() => {
+        if (!disposed) deps.openCall()
+      }, OPEN_DELAY_MS)
     }
     if (deps.osName() === 'ios') {
       if (recordGranted()) return answer(1, open)
@@ -127,9 +139,20 @@ export function createMicCheck(deps: MicCheckDeps) {
     }
   }
 
+  /** The page has gone: the poll, a pending poll start and the recorder end; no call opens. */
+  function dispose() {
+    disposed = true
+    stopPoll()
+    recorderTimers.forEach(clearTimeout)
+    recorderTimers.clear()
+    liveRecorders.forEach((r) => r.stop())
+    liveRecorders.clear()
+  }
+
   return {
     run,
     stopPoll,
+    dispose,
     get polling() {
       return poll !== null
     },

@@ -202,7 +202,7 @@ export function createChatEntry(o: ChatEntryOptions) {
 
 export type ChatEntry = ReturnType<typeof createChatEntry>
 
-/** The page's entry, with the role-play guide's closing advancing the queue and the poll stopped on unmount. */
+/** The page's entry, with the role-play guide's closing advancing the queue and the microphone check ended on unmount. */
 export function useChatEntry(o: ChatEntryOptions): ChatEntry {
   const entry = createChatEntry(o)
   watch(
@@ -211,6 +211,6 @@ export function useChatEntry(o: ChatEntryOptions): ChatEntry {
       if (before && !now) void entry.queue.advance()
     },
   )
-  onBeforeUnmount(() => entry.mic.stopPoll())
+  onBeforeUnmount(() => entry.mic.dispose())
   return entry
 }
