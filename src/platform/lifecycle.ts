@@ -39,8 +39,9 @@ export function onHide(cb: () => void): void {
 export function onUnload(cb: () => void): void {
   register('unload', cb)
 }
-/** `cb` returning true keeps the page (the back press is cancelled). */
-export function onBackPress(cb: (options: { from: 'backbutton' }) => boolean | void): void {
+/** `cb` returning true keeps the page (the back press is cancelled). It runs for the
+ *  system back ("backbutton") and for a back by call, `nav.back` ("navigateBack"). */
+export function onBackPress(cb: (options: { from: 'backbutton' | 'navigateBack' }) => boolean | void): void {
   register('backPress', cb as PageHook)
 }
 export function onReachBottom(cb: () => void): void {

@@ -9,6 +9,7 @@ import { appState, fireAppHide, fireAppShow, resetAppState } from './appState'
 
 const log: string[] = []
 const keepOnBack = new Set<string>()
+const backPresses: string[] = []
 const short = (route: string) => route.replace(/^pages\//, '')
 
 const Child = defineComponent({
@@ -27,7 +28,10 @@ function testPage(route: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
-      onBackPress(() => keepOnBack.has(route))
+      onBackPress((o) => {
+        backPresses.push(`${name} ${o.from}`)
+        return keepOnBack.has(route)
+      })
       return () => h('div', { class: 'test-page' }, [route, route === 'pages/settings/chat' ? h(Child) : null])
     },
   })
@@ -55,6 +59,7 @@ beforeEach(async () => {
   nav.reset()
   resetAppState()
   log.length = 0
+  backPresses.length = 0
   keepOnBack.clear()
   setPageResolver((route) => () => Promise.resolve({ default: testPage(route) }))
   wrapper = mount(PageStack)
@@ -181,6 +186,22 @@ describe('page stack', () => {
     keepOnBack.clear()
     expect(nav.backPress()).toBe('back')
     await settle()
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+
+  it('a back by call asks the top page first, which may keep itself', async () => {
+    await open('/pages/chat/index', '/pages/settings/index')
+    keepOnBack.add('pages/settings/index')
+    await expect(nav.back()).rejects.toEqual({ errMsg: 'navigateBack:fail cancel' })
+    expect(routes()).toEqual(['pages/home/home', 'pages/chat/index', 'pages/settings/index'])
+    keepOnBack.clear()
+    await nav.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/chat/index'])
+    // the system back asks once, as a back button
+    nav.backPress()
+    await settle()
+    expect(backPresses).toEqual(['settings/index navigateBack', 'settings/index navigateBack', 'chat/index backbutton'])
     expect(routes()).toEqual(['pages/home/home'])
   })
 

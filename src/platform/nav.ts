@@ -240,7 +240,18 @@ function switchTabTo(p: ParsedUrl): Promise<NavSuccess> {
   return Promise.resolve({ errMsg: 'switchTab:ok' })
 }
 
+/** Going back by call: the top page's back-press handlers run first (with
+ *  `from: 'navigateBack'`), and one returning true keeps the page. */
 function back(delta = 1): Promise<NavSuccess> {
+  if (stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })
+  const current = top()!
+  if (fire(current, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) {
+    return Promise.reject({ errMsg: 'navigateBack:fail cancel' })
+  }
+  return goBack(delta)
+}
+
+function goBack(delta: number): Promise<NavSuccess> {
   if (stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })
   const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
   const closing = stack.splice(stack.length - n, n).reverse()
@@ -264,7 +275,7 @@ function backPress(): 'kept' | 'back' | 'quit' {
     quitApp()
     return 'quit'
   }
-  void back(1)
+  void goBack(1)
   return 'back'
 }
 
