@@ -37,15 +37,33 @@ function staticServer(dist) {
   })
 }
 
-async function firstPaint(browser, url) {
+/**
+ * Median over five cold loads of the first contentful paint and of the moment the first
+ * screen's own content is in the document (`selector`): for the app that is its first
+ * page, past the splash, whose paint alone would flatter it.
+ */
+async function firstPaint(browser, url, selector) {
   const samples = []
+  const mounted = []
   for (let i = 0; i < 5; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
+    await page.addInitScript((sel) => {
+      const seen = () => {
+        if (document.querySelector(sel)) {
+          window.__mountedAt = performance.now()
+          return true
+        }
+        return false
+      }
+      new MutationObserver((_records, observer) => seen() && observer.disconnect()).observe(document, { childList: true, subtree: true })
+    }, selector)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'load' })
+    await page.waitForSelector(selector, { state: 'attached' })
     await page.waitForTimeout(300)
+    mounted.push(await page.evaluate(() => window.__mountedAt ?? NaN))
     const fcp = await page.evaluate(() => {
       const e = performance.getEntriesByName('first-contentful-paint')[0]
       return e ? e.startTime : NaN
@@ -53,8 +71,8 @@ async function firstPaint(browser, url) {
     samples.push(fcp)
     await context.close()
   }
-  samples.sort((a, b) => a - b)
-  return samples[Math.floor(samples.length / 2)]
+  const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]
+  return { fcp: median(samples), mounted: median(mounted) }
 }
 
 const appDist = '/tmp/quillora-bench-app'
@@ -66,8 +84,8 @@ const js = initialJs(appDist)
 const browser = await launchBrowser()
 const appSrv = await staticServer(appDist)
 const emptySrv = await staticServer(emptyDist)
-const appFcp = await firstPaint(browser, `http://127.0.0.1:${appSrv.address().port}/`)
-const emptyFcp = await firstPaint(browser, `http://127.0.0.1:${emptySrv.address().port}/`)
+const app = await firstPaint(browser, `http://127.0.0.1:${appSrv.address().port}/`, '[data-page-top]')
+const empty = await firstPaint(browser, `http://127.0.0.1:${emptySrv.address().port}/`, '#app div')
 await browser.close()
 appSrv.close()
 emptySrv.close()
@@ -75,14 +93,17 @@ emptySrv.close()
 const results = {
   initialJsGzipKB: +(js.gzipBytes / 1024).toFixed(1),
   initialJsBudgetKB: 150,
-  coldStartFcpMs: Math.round(appFcp),
-  emptyVueFcpMs: Math.round(emptyFcp),
-  coldStartRatio: +(appFcp / emptyFcp).toFixed(2),
+  coldStartFcpMs: Math.round(app.fcp),
+  emptyVueFcpMs: Math.round(empty.fcp),
+  coldStartRatio: +(app.fcp / empty.fcp).toFixed(2),
+  firstPageMountedMs: Math.round(app.mounted),
+  emptyVueMountedMs: Math.round(empty.mounted),
+  firstPageRatio: +(app.mounted / empty.mounted).toFixed(2),
   coldStartBudgetRatio: 1.5,
 }
 writeResults('startup', results)
 
-for (const f of readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {
+if (!process.env.BENCH_STARTUP_ONLY) for (const f of readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {
   console.log(`\n== ${f}`)
   await new Promise((resolve) => {
     const p = spawn(process.execPath, [join(root, 'bench', f)], { stdio: 'inherit', env: { ...process.env, BENCH_APP_DIST: appDist } })
