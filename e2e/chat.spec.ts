@@ -21,8 +21,11 @@ test.describe('conversation page', () => {
     await expect(page.locator('.list.finished')).toHaveCount(1)
     const intro = page.locator('.list-item').first()
     await expect(intro).toContainText(/\S/)
-    await scroller.evaluate((el) => (el.scrollTop = 0))
-    await expect(intro).toBeInViewport()
+    // a scroll to the newest may still be pending: scroll until it holds
+    await expect(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = 0))
+      await expect(intro).toBeInViewport({ timeout: 500 })
+    }).toPass({ timeout: 5000 })
   })
 
   test('an older page goes in front and what was on screen stays in place', async ({ page }) => {
