@@ -1,5 +1,4 @@
 import type { Plugin, Store } from 'vuex'
-import { cloneDeep } from 'lodash-es'
 import { storage } from '@/platform/storage'
 
 export interface PersistenceOptions {
@@ -75,7 +74,8 @@ export function restoreModules(options: PersistenceOptions): Record<string, Reco
     if (entry === undefined) {
       restored[name] = base
     } else if (fits(entry, base)) {
-      const fields = cloneDeep(entry)
+      // the entry was parsed just now: its objects belong to nobody else
+      const fields: Record<string, unknown> = { ...(entry as Record<string, unknown>) }
       for (const field of options.memoryOnly?.[name] ?? []) delete fields[field]
       restored[name] = { ...base, ...fields }
     } else {
@@ -90,8 +90,10 @@ export function restoreModules(options: PersistenceOptions): Record<string, Reco
 export function snapshot(state: Record<string, unknown>, options: PersistenceOptions): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const name of options.persistedModules) {
-    const moduleState = cloneDeep(state[name]) as Record<string, unknown> | undefined
-    if (moduleState && typeof moduleState === 'object') {
+    // written out as JSON at once, so a shallow copy is enough to leave fields out
+    const live = state[name]
+    const moduleState = isRecord(live) ? { ...live } : live
+    if (isRecord(moduleState)) {
       for (const field of options.memoryOnly?.[name] ?? []) delete moduleState[field]
     }
     out[name] = moduleState
