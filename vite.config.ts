@@ -25,12 +25,6 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpxPlugin] } },
   define: {
-    // Our own literal message compiler is always passed to vue-i18n, so its built-in
-    // compiler and the legacy API stay out of the bundle.
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
-    __INTLIFY_PROD_DEVTOOLS__: false,
     __VUE_PROD_DEVTOOLS__: false,
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
   },

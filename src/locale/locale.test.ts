@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createI18n, useI18n } from 'vue-i18n'
 
 const sys = vi.hoisted(() => ({ osLanguage: 'en-US' as unknown, fail: false }))
 vi.mock('@/platform/system', () => ({
@@ -13,7 +12,7 @@ vi.mock('@/platform/system', () => ({
   },
 }))
 
-import { currentLocale, getLocale, i18n, literalMessageCompiler, localeMessages, setLocale, t, textTable } from '.'
+import { createLookup, currentLocale, getLocale, i18n, localeMessages, setLocale, t, textTable, useI18n } from '.'
 
 afterEach(() => {
   sys.osLanguage = 'en-US'
@@ -119,7 +118,7 @@ describe('t', () => {
   })
 })
 
-describe('literal message compiler', () => {
+describe('plain-text lookup', () => {
   const texts = {
     en: {
       linked: 'Write to help@quillora.test or @:chat.Retry',
@@ -127,13 +126,7 @@ describe('literal message compiler', () => {
       braces: "Say {'{'}hi{'}'} {n} times, $100 {'@'} {list[0]}",
     },
   }
-  const lookup = createI18n({
-    legacy: false,
-    locale: 'en',
-    messages: texts,
-    messageCompiler: literalMessageCompiler,
-    missingWarn: false,
-  })
+  const lookup = createLookup({ locale: 'en', fallbackLocale: 'en', messages: texts })
 
   it.each(Object.entries(texts.en))('keeps the %s text literal', (key, text) => {
     expect(lookup.global.t(key)).toBe(text)
@@ -166,5 +159,33 @@ describe('run-time locale', () => {
     setLocale('ja')
     await nextTick()
     expect(wrapper.text()).toBe('Network disconnected|Retry|ja')
+  })
+})
+
+describe('lookup tables', () => {
+  const lookup = createLookup({
+    locale: 'de',
+    fallbackLocale: 'en',
+    messages: {
+      en: { a: { b: 'English b', c: 'English c' }, 'dotted.key': 'flat', obj: { inner: 'x' } },
+      de: { a: { b: 'Deutsch b' } },
+    },
+  })
+
+  it.each([
+    ['a.b', 'Deutsch b'],
+    ['a.c', 'English c'],
+    ['dotted.key', 'flat'],
+    ['obj', 'obj'],
+    ['a.b.c', 'a.b.c'],
+    ['__proto__', '__proto__'],
+    ['constructor.name', 'constructor.name'],
+  ])('%s gives %j', (key, text) => {
+    expect(lookup.global.t(key)).toBe(text)
+  })
+
+  it('tells a component outside an app with the lookup that it is missing', () => {
+    const Probe = defineComponent({ setup: () => useI18n(), template: '<p />' })
+    expect(() => mount(Probe)).toThrow(/not installed/)
   })
 })

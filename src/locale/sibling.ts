@@ -1,5 +1,4 @@
-import { createI18n } from 'vue-i18n'
-import { literalMessageCompiler } from './compiler'
+import { createLookup } from './lookup'
 
 /** The second table; the app reads only its two copy-result texts. */
 export const siblingTextTable = {
@@ -22,13 +21,8 @@ export const siblingTextTable = {
 }
 
 /** Its own lookup, fixed on "zh-CN" and never installed into the app. */
-export const siblingI18n = createI18n({
-  legacy: false,
+export const siblingI18n = createLookup({
   locale: 'zh-CN',
   fallbackLocale: 'en',
   messages: siblingTextTable,
-  messageCompiler: literalMessageCompiler,
-  warnHtmlMessage: false,
-  missingWarn: false,
-  fallbackWarn: false,
 })
