@@ -1,7 +1,7 @@
 // Start-up: the install steps run in order, then the shell mounts and the app launches.
 import { createApp, type App as VueApp } from 'vue'
 import ShellRoot from '@/shell/ShellRoot.vue'
-import { bootShell, launch } from '@/shell/boot'
+import { bootShell, launch, preloadFirstPage } from '@/shell/boot'
 import { mediaCacheStep, storeStep, deviceIdStep } from '@/utils/coreStart'
 import { nativeModulesStep, textsStep, facebookStep } from '@/hooks/appStart'
 
@@ -23,6 +23,7 @@ export const startSteps: StartStep[] = [
 
 export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
   const app = createApp(ShellRoot)
+  if (typeof window !== 'undefined') preloadFirstPage()
   for (const step of steps) {
     try {
       await step.run(app)

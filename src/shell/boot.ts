@@ -1,6 +1,8 @@
 // Starts the web shell: design units, the first page, the browser address and back
 // button, app show/hide from page visibility, and links delivered while running.
 import { isTabRoute, findRoute } from '@/config/routes'
+import { appConfig } from '@/config/app'
+import { preloadPage } from './pageLoaders'
 import { nav } from '@/platform/nav'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
@@ -112,6 +114,15 @@ function launchOptions(): AppLaunchOptions {
     launcher: runtime.launcher,
     arguments: runtime.arguments,
   }
+}
+
+/** Begins loading the page the shell will open first, while start-up runs. */
+export function preloadFirstPage(): void {
+  const start = pageFromAddress(globalThis.location?.hash ?? '', globalThis.history?.state)
+  const route = findRoute(start ?? '/' + appConfig.entryPagePath)?.path
+  if (route) preloadPage(route)
+  // a deeper page from the address opens over the entry page
+  if (route && !isTabRoute(route)) preloadPage(appConfig.entryPagePath)
 }
 
 let booted = false

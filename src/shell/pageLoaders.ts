@@ -49,3 +49,19 @@ export function resolvePage(route: string): PageLoader | undefined {
 export function setPageResolver(fn: ((route: string) => PageLoader | undefined) | null): void {
   resolver = fn ?? ((route) => pageLoaders[route])
 }
+
+const loaded = new Map<string, Component>()
+
+/** Starts loading a route's page ahead of its first open; a later open finds it ready. */
+export function preloadPage(route: string): void {
+  const loader = resolvePage(route)
+  if (!loader || loaded.has(route)) return
+  loader()
+    .then((m) => loaded.set(route, m.default))
+    .catch(() => undefined) // the open that needs it reports the failure
+}
+
+/** The page component of a route when it has already been loaded. */
+export function loadedPage(route: string): Component | undefined {
+  return loaded.get(route)
+}

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { loadedPage, preloadPage, setPageResolver, type PageLoader } from './pageLoaders'
+
+afterEach(() => setPageResolver(null))
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('loading a page ahead of its first open', () => {
+  it('keeps the component once loaded, and loads it only once', async () => {
+    const Page = defineComponent({ name: 'Early', render: () => null })
+    let calls = 0
+    setPageResolver((route) => (route === 'pages/early/index' ? () => (calls++, Promise.resolve({ default: Page })) : undefined))
+    preloadPage('pages/early/index')
+    expect(loadedPage('pages/early/index')).toBeUndefined()
+    await flush()
+    expect(loadedPage('pages/early/index')).toBe(Page)
+    preloadPage('pages/early/index')
+    expect(calls).toBe(1)
+  })
+
+  it('leaves a page that fails to load, or is unknown, to its open', async () => {
+    const failing: PageLoader = () => Promise.reject(new Error('offline'))
+    setPageResolver((route) => (route === 'pages/broken/index' ? failing : undefined))
+    expect(() => preloadPage('pages/broken/index')).not.toThrow()
+    expect(() => preloadPage('pages/none/index')).not.toThrow()
+    await flush()
+    expect(loadedPage('pages/broken/index')).toBeUndefined()
+    expect(loadedPage('pages/none/index')).toBeUndefined()
+  })
+})
