@@ -39,8 +39,8 @@ function staticServer(dist) {
 
 /**
  * Median over five cold loads of the first contentful paint and of the moment the first
- * screen's own content is in the document (`selector`): for the app that is its first
- * page, past the splash, whose paint alone would flatter it.
+ * screen's own content is in the document (`selector`) with no splash screen over it:
+ * for the app that is its first page once the splash has closed, as the user sees it.
  */
 async function firstPaint(browser, url, selector) {
   const samples = []
@@ -50,7 +50,7 @@ async function firstPaint(browser, url, selector) {
     const page = await context.newPage()
     await page.addInitScript((sel) => {
       const seen = () => {
-        if (document.querySelector(sel)) {
+        if (document.querySelector(sel) && !document.getElementById('splash')) {
           window.__mountedAt = performance.now()
           return true
         }
