@@ -9,7 +9,7 @@ import { fireAppHide, fireAppLaunch, fireAppShow, resetAppState } from '@/platfo
 import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from '@/store/modules/userActions'
-import { useAppLife } from './useAppLife'
+import { launchPage, useAppLife } from './useAppLife'
 import { installFakeApi, uninstallFakeApi, type FakeApi } from './testing/fakeApi'
 
 let api: FakeApi
@@ -80,6 +80,18 @@ afterEach(() => {
   uninstallFakeApi()
   system.setOverrides({})
   vi.useRealTimers()
+})
+
+describe('the page the launch opens', () => {
+  it.each([
+    ['signed out', null, 'pages/login/index'],
+    ['onboarding unfinished', { id: 'u1', isLoginBoot: true, isFinishRegister: false }, 'pages/register/index'],
+    ['onboarding done', { id: 'u1', isLoginBoot: true, isFinishRegister: true }, null],
+    ['not a first sign-in', { id: 'u1', isLoginBoot: false }, null],
+  ])('%s', (_name, info, expected) => {
+    if (info) signIn(info)
+    expect(launchPage(store)).toBe(expected)
+  })
 })
 
 describe('cold start', () => {

@@ -30,6 +30,19 @@ runtime.onLinkDelivered(() => {
 export const heartbeatMs = 60000
 export const splashFallbackMs = 3000
 
+const signInPage = 'pages/login/index'
+const onboardingPage = 'pages/register/index'
+
+function onboardingUnfinished(info: UserInfo | null | undefined): boolean {
+  return info?.isLoginBoot === true && info?.isFinishRegister !== true
+}
+
+/** The page the launch routing opens over the first page: sign-in, onboarding or none. */
+export function launchPage(store: Store<RootState>): string | null {
+  if (!store.getters['user/token']) return signInPage
+  return onboardingUnfinished(store.getters['user/userInfo'] as UserInfo | null) ? onboardingPage : null
+}
+
 function fullPathOf(page: PageRecord | undefined): string {
   return page ? nav.fullPath(page) : ''
 }
@@ -115,7 +128,7 @@ export function useAppLife(store: Store<RootState>) {
       // a reload of the web shell may already stand on the sign-in page
       if (!token.value && !fullPathOf(topPages().top).includes('/login/index')) {
         try {
-          await nav.push('/pages/login/index')
+          await nav.push('/' + signInPage)
         } catch (err) {
           console.log('navigate fail: ', err)
           return
@@ -131,14 +144,13 @@ export function useAppLife(store: Store<RootState>) {
             return
           }
         }
-        if (!fullPathOf(topPages().top).includes('/login/index')) await nav.push('/pages/login/index')
+        if (!fullPathOf(topPages().top).includes('/login/index')) await nav.push('/' + signInPage)
         closeSplash()
         return
       }
-      const info = userInfo.value
-      if (info?.isLoginBoot === true && info?.isFinishRegister !== true) {
+      if (onboardingUnfinished(userInfo.value)) {
         // as for sign-in: a reload may already stand on the onboarding page
-        if (!fullPathOf(topPages().top).includes('/register/index')) await nav.push('/pages/register/index')
+        if (!fullPathOf(topPages().top).includes('/register/index')) await nav.push('/' + onboardingPage)
         closeSplash()
       }
     } catch {

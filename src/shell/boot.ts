@@ -117,12 +117,12 @@ function launchOptions(): AppLaunchOptions {
 }
 
 /** Begins loading the page the shell will open first, while start-up runs. */
-export function preloadFirstPage(): void {
+export function preloadFirstPage(): Promise<unknown> {
   const start = pageFromAddress(globalThis.location?.hash ?? '', globalThis.history?.state)
   const route = findRoute(start ?? '/' + appConfig.entryPagePath)?.path
-  if (route) preloadPage(route)
+  if (!route) return Promise.resolve()
   // a deeper page from the address opens over the entry page
-  if (route && !isTabRoute(route)) preloadPage(appConfig.entryPagePath)
+  return Promise.all([preloadPage(route), isTabRoute(route) ? null : preloadPage(appConfig.entryPagePath)])
 }
 
 let booted = false

@@ -22,9 +22,9 @@ describe('loading a page ahead of its first open', () => {
   it('leaves a page that fails to load, or is unknown, to its open', async () => {
     const failing: PageLoader = () => Promise.reject(new Error('offline'))
     setPageResolver((route) => (route === 'pages/broken/index' ? failing : undefined))
-    expect(() => preloadPage('pages/broken/index')).not.toThrow()
-    expect(() => preloadPage('pages/none/index')).not.toThrow()
-    await flush()
+    // settles either way, so start-up can wait for it
+    await expect(preloadPage('pages/broken/index')).resolves.toBeUndefined()
+    await expect(preloadPage('pages/none/index')).resolves.toBeUndefined()
     expect(loadedPage('pages/broken/index')).toBeUndefined()
     expect(loadedPage('pages/none/index')).toBeUndefined()
   })

@@ -51,14 +51,28 @@ export function setPageResolver(fn: ((route: string) => PageLoader | undefined) 
 }
 
 const loaded = new Map<string, Component>()
+const loading = new Map<string, Promise<void>>()
 
-/** Starts loading a route's page ahead of its first open; a later open finds it ready. */
-export function preloadPage(route: string): void {
+/**
+ * Starts loading a route's page ahead of its first open; a later open finds it ready.
+ * Settles when the page is loaded or has failed (the open that needs it then reports it).
+ */
+export function preloadPage(route: string): Promise<void> {
   const loader = resolvePage(route)
-  if (!loader || loaded.has(route)) return
-  loader()
-    .then((m) => loaded.set(route, m.default))
-    .catch(() => undefined) // the open that needs it reports the failure
+  if (!loader) return Promise.resolve()
+  let pending = loading.get(route)
+  if (!pending) {
+    pending = loader().then(
+      (m) => {
+        loaded.set(route, m.default)
+      },
+      () => {
+        loading.delete(route)
+      },
+    )
+    loading.set(route, pending)
+  }
+  return pending
 }
 
 /** The page component of a route when it has already been loaded. */
