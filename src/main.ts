@@ -30,10 +30,11 @@ export const firstPagesWaitMs = 300
 function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms)
-    void work.finally(() => {
+    const done = () => {
       clearTimeout(timer)
       resolve()
-    })
+    }
+    work.then(done, done)
   })
 }
 
