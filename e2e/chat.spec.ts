@@ -50,6 +50,23 @@ test.describe('conversation page', () => {
     await expect(list).toHaveAttribute('data-messages', '50')
   })
 
+  test('an older page that fails is asked for again only when the user scrolls again', async ({ page, request }) => {
+    await openConversation(page, 'botId=102&dialogueId=9102&gender=0')
+    const list = page.getByTestId('message-list')
+    await expect(list).toHaveAttribute('data-messages', '20')
+    const history = async () => (await calls(request, token, '/v1/dialogue/chatHistory')).length
+    const before = await history()
+    await failNext(request, token, { path: '/v1/dialogue/chatHistory', code: '500', message: 'History unavailable', times: -1 })
+    await page.waitForTimeout(800)
+    const scroller = page.getByTestId('message-scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(history).toBe(before + 1)
+    // the view stays at the top: no retry loop
+    await page.waitForTimeout(2500)
+    expect(await history()).toBe(before + 1)
+    await expect(list).toHaveAttribute('data-messages', '20')
+  })
+
   test('sends a text and reveals both reply messages in turn', async ({ page }) => {
     await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const before = await robotRows(page).count()

@@ -110,6 +110,11 @@ describe('history paging', () => {
     await page.loadHistoryPage(false)
     expect(page.msgList.value).toHaveLength(20)
     expect(page.state.loadingOlder).toBe(false)
+    expect(page.state.olderFailed).toBe(true)
+    // the next page that arrives clears it
+    await page.loadHistoryPage(false)
+    expect(page.msgList.value).toHaveLength(40)
+    expect(page.state.olderFailed).toBe(false)
   })
 })
 

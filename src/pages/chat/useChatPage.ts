@@ -95,6 +95,8 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     pageLoading: true,
     loadFailed: false,
     loadingOlder: false,
+    /** the last older page failed: the next one waits for the user to scroll again */
+    olderFailed: false,
     introAdded: false,
     isConnected: false,
     pageVisible: false,
@@ -229,9 +231,13 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
       } else if (!first) {
         deps.view.setScrollAnimation(true)
       }
+      if (!first) state.olderFailed = false
     } catch {
       // a failed page leaves the list as it was
-      if (!first) deps.view.setScrollAnimation(true)
+      if (!first) {
+        state.olderFailed = true
+        deps.view.setScrollAnimation(true)
+      }
     } finally {
       state.loadingOlder = false
     }
