@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { reactive } from 'vue'
-import { createComposerSend, type SendDeps, PHOTO_REQUEST_TEXT } from './useSend'
+import { concernsDialogue, createComposerSend, type SendDeps, PHOTO_REQUEST_TEXT } from './useSend'
 
 function setup(props: Partial<SendDeps['props']> = {}) {
   const bus: Array<[string, any]> = []
@@ -155,5 +155,18 @@ describe('composer send', () => {
     expect(bus[0]).toEqual(['creating', false])
     expect(bus[1]).toEqual(['deleteChatItem', { id: c.pending.uuid }])
     expect(bus.some(([t, d]) => t === 'deleteChatItem' && d.id === c.pending.humanUuid)).toBe(questionRemoved)
+  })
+})
+
+describe('app-wide message events', () => {
+  it.each([
+    ['the same dialogue', { dialogueId: '9101' }, '9101', true],
+    ['the same dialogue, id as a number', { dialogueId: 9101 }, '9101', true],
+    ['another dialogue (a second conversation page in the stack)', { dialogueId: '9102' }, '9101', false],
+    ['no dialogue named', {}, '9101', true],
+    ['no message at all', undefined, '9101', true],
+    ['a named dialogue while this one is still unknown', { dialogueId: '9101' }, '', false],
+  ])('%s', (_name, message, dialogueId, expected) => {
+    expect(concernsDialogue(message, dialogueId)).toBe(expected)
   })
 })

@@ -191,3 +191,14 @@ export function createComposerSend(deps: SendDeps) {
 }
 
 export type ComposerSend = ReturnType<typeof createComposerSend>
+
+/**
+ * Whether an app-wide message event is for the composer of `dialogueId`. Two conversation
+ * pages can be in the stack at once (a push opens one over another); a message of another
+ * dialogue is not theirs. A message that names no dialogue is for whoever listens.
+ */
+export function concernsDialogue(message: { dialogueId?: unknown } | null | undefined, dialogueId: unknown): boolean {
+  const own = message?.dialogueId
+  if (own === undefined || own === null || own === '') return true
+  return String(own) === String(dialogueId ?? '')
+}
