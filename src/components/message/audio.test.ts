@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
+import { nav } from '@/platform/nav'
+import { PAGE_KEY } from '@/platform/lifecycle'
 import { chat } from '@/store/modules/chat'
 import { installFakeAudio, uninstallFakeAudio, type FakeAudioPlayer } from '@/platform/testing/audio'
 
@@ -120,5 +122,32 @@ describe('message audio and the page player', () => {
     players[0].fire('error', { errMsg: 'bad', errCode: 4 })
     await nextTick()
     expect((views[0].get('[data-testid="audio-play"]').element as HTMLElement).style.display).toBe('none')
+  })
+})
+
+describe('two conversation pages in the stack', () => {
+  it('only the player of the page in view follows the store', async () => {
+    await nav.relaunch('/pages/chat/index?dialogueId=d1')
+    await nav.push('/pages/chat/index?dialogueId=d2')
+    const [below, top] = nav.stackEntries()
+    const store = createStore({ modules: { chat } })
+    const PagePlayer = (entry: typeof below) =>
+      defineComponent({
+        setup() {
+          provide(PAGE_KEY, entry)
+          return () => h(ChatAudioPlayer)
+        },
+      })
+    mount(PagePlayer(below), { global: { plugins: [store] } })
+    mount(PagePlayer(top), { global: { plugins: [store] } })
+    nav.fire(below, 'hide')
+
+    store.commit('chat/assignAudioMeta', { key: 'playUrl', data: '/media/a2.wav' })
+    await nextTick()
+    store.commit('chat/setPlay')
+    await nextTick()
+    const live = players.filter((p) => p.src === '/media/a2.wav')
+    expect(live).toHaveLength(1)
+    expect(live[0].paused).toBe(false)
   })
 })
