@@ -178,6 +178,22 @@ describe('page stack', () => {
     expect(routes()).toEqual(stack)
   })
 
+  it('tells whether a page is still the top one, so late work leaves the right page', async () => {
+    await open('/pages/chat/index?dialogueId=1')
+    const chat = nav.pages()[1]
+    expect(nav.isTop(chat)).toBe(true)
+    await open('/pages/chat/index?dialogueId=2')
+    expect(nav.isTop(chat)).toBe(false)
+    await nav.back()
+    await settle()
+    expect(nav.isTop(chat)).toBe(true)
+    await nav.back()
+    await settle()
+    // closed: another page of the same route would not count as it
+    await open('/pages/chat/index?dialogueId=1')
+    expect(nav.isTop(chat)).toBe(false)
+  })
+
   it('a back press goes back, unless the page keeps itself', async () => {
     await open('/pages/chat/index')
     keepOnBack.add('pages/chat/index')

@@ -283,6 +283,12 @@ function pages(): PageRecord[] {
   return stack.map((e) => e.record)
 }
 
+/** Whether `page` is the top page: work that finishes late (a timer, an answer) checks it
+ *  before it closes "its" page, which may have been left meanwhile. */
+function isTop(page: PageRecord): boolean {
+  return stack[stack.length - 1]?.record.id === page.id
+}
+
 /** Opens the first pages: the entry page, and over it the page `url` names when that
  *  is another page (a reload keeps the page and leaves a way back). */
 function start(url?: string): PageRecord {
@@ -357,6 +363,7 @@ export const nav = {
   back,
   backPress,
   pages,
+  isTop,
   fullPath,
   start,
   parseQuery,

@@ -5,7 +5,7 @@ import { nav } from '@/platform/nav'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { onHide, onReady, onShow } from '@/platform/lifecycle'
+import { onHide, onReady, onShow, usePage } from '@/platform/lifecycle'
 import { enterDialogue, getChatHistory, getRegenerateList } from '@/api/chat'
 import { logFirebaseEvent, reportClick } from '@/utils/analytics'
 import { getDeviceId } from '@/utils/request'
@@ -55,13 +55,18 @@ export interface ChatPageParts {
 /** The server calls, reports and hosted parts the page logic runs with, on either variant. */
 export function chatPageDeps(parts: ChatPageParts): Omit<ChatPageDeps, 'view'> {
   const { entry } = parts
+  const self = usePage()
   return {
     enterDialogue: (body) => enterDialogue(body as never),
     getChatHistory: (body) => getChatHistory(body),
     getRegenerateList: (body) => getRegenerateList({ messageId: body.messageId ?? '' }),
     store: parts.store,
     emit: (name, data) => events.emit(name, data),
-    back: () => void nav.back(1).catch(() => undefined),
+    // an answer that comes after the user has left must not close the page now on top
+    back: () => {
+      if (self && !nav.isTop(self)) return
+      void nav.back(1).catch(() => undefined)
+    },
     toast: (content, duration) => parts.toast.value?.showToast({ content, duration }),
     reportClick: (event) => reportClick(event as never),
     logEvent: (name, params) => logFirebaseEvent(name, params),

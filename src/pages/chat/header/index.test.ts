@@ -4,16 +4,18 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
 import { events } from '@/platform/events'
 import { system } from '@/platform/system'
+import { PAGE_KEY } from '@/platform/lifecycle'
 import type { ChatBusMessage } from '@/pages/chat/types'
 
 const m = vi.hoisted(() => ({
   back: vi.fn(),
+  isTop: vi.fn(),
   checkRateFn: vi.fn(),
   removeDialogue: vi.fn(),
   reportBot: vi.fn(),
   reportStory: vi.fn(),
 }))
-vi.mock('@/platform/nav', () => ({ nav: { back: (d: number) => m.back(d), redirect: vi.fn() } }))
+vi.mock('@/platform/nav', () => ({ nav: { back: (d: number) => m.back(d), isTop: (p: unknown) => m.isTop(p), redirect: vi.fn() } }))
 vi.mock('@/utils/checkRate', () => ({ checkRateFn: (o: unknown) => m.checkRateFn(o) }))
 vi.mock('@/api/chat', () => ({ removeDialogue: (b: unknown) => m.removeDialogue(b) }))
 vi.mock('./headerApi', async (orig) => ({
@@ -26,14 +28,15 @@ import ChatHeader from './index.vue'
 
 const botInfo = { botId: '101', dialogueId: 'd1', charName: 'Aria', avatar: 'http://x.test/a.png' }
 
-function mountHeader(props: Record<string, unknown> = {}) {
+function mountHeader(props: Record<string, unknown> = {}, page?: { record: { id: number } }) {
   const store = createStore<any>({
     modules: {
       save: { namespaced: true, state: () => ({ user_models: [{ id: 2, subTopic: 'Deep' }], user_models_selected: 2 }) },
       common: { namespaced: true, state: () => ({ timbre: [] }), getters: { roleplayGuideVisble: () => false, timbre: (s: any) => s.timbre } },
     },
   })
-  return mount(ChatHeader, { props: { botInfo, ...props }, global: { plugins: [store] }, attachTo: document.body })
+  const provide = page ? { [PAGE_KEY as symbol]: page } : {}
+  return mount(ChatHeader, { props: { botInfo, ...props }, global: { plugins: [store], provide }, attachTo: document.body })
 }
 
 async function reportYes(w: ReturnType<typeof mountHeader>, tick: boolean) {
@@ -62,6 +65,20 @@ afterEach(() => {
 describe('conversation header', () => {
   it('shows the chosen model, else "Base"', () => {
     expect(mountHeader().get('[data-testid="chat-model-label"]').text()).toBe('Deep')
+  })
+
+  it.each([
+    ['still on its page', true, 1],
+    ['after the user has left its page', false, 0],
+  ])('a report-and-delete goes back 1500 ms later %s', async (_name, onTop, backs) => {
+    vi.useFakeTimers()
+    m.reportBot.mockResolvedValue({ code: '0', result: true })
+    m.isTop.mockReturnValue(onTop)
+    const w = mountHeader({}, { record: { id: 7 } })
+    await reportYes(w, true)
+    vi.advanceTimersByTime(1500)
+    expect(m.isTop).toHaveBeenCalledWith({ id: 7 })
+    expect(m.back).toHaveBeenCalledTimes(backs)
   })
 
   it('a report with "Delete the character" ticked asks to delete and leaves 1500 ms later', async () => {
