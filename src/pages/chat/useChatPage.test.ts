@@ -118,6 +118,26 @@ describe('history paging', () => {
   })
 })
 
+describe('stored reply variants', () => {
+  it.each([
+    [5, '5'],
+    ['5', '5'],
+    [null, ''],
+    [undefined, ''],
+  ])('the newest reply with question %j is stored under %j, as its row reads it', async (questionId, key) => {
+    const newest = { ...msgs(0, 1)[0], count: 2, index: 1, questionId } as ChatMessage
+    const { page, deps } = setup({ history: () => [newest] })
+    ;(deps.getRegenerateList as any).mockResolvedValue({ code: '0', result: [{ id: 'v1' }, { id: 'v2' }] })
+    await page.openDialogue()
+    await flush()
+    const commits = (deps.store.commit as any).mock.calls.filter((c: any[]) => String(c[0]).startsWith('chatPersist/'))
+    expect(commits.map((c: any[]) => [c[0], c[1].questionId])).toEqual([
+      ['chatPersist/updateReloadData', key],
+      ['chatPersist/changeReloadActive', key],
+    ])
+  })
+})
+
 describe('entering', () => {
   it('"505" emits deleteDialogue with the query id and goes back; the composer hides', async () => {
     const { page, deps } = setup()

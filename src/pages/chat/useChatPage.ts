@@ -168,9 +168,11 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
           v.storyName = m.storyName
         }
       }
+      // addressed as the rows and the swiper read it: texts, "" for a reply without a question
       const id = m.dialogueId || dialogueId()
-      deps.store.commit('chatPersist/updateReloadData', { dialogueId: id, questionId: m.questionId, level: 2, data: list })
-      deps.store.commit('chatPersist/changeReloadActive', { dialogueId: id, questionId: m.questionId, active: m.index })
+      const questionId = String(m.questionId ?? '')
+      deps.store.commit('chatPersist/updateReloadData', { dialogueId: id, questionId, level: 2, data: list })
+      deps.store.commit('chatPersist/changeReloadActive', { dialogueId: id, questionId, active: m.index })
     } catch {
       // the variants stay as they were
     }
@@ -352,7 +354,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
       const list = msgList.value
       const last = list[list.length - 1]
       if (!last) return
-      const entry = deps.store.getters['chatPersist/getReloadData']?.({ dialogueId: id, questionId: last.questionId })
+      const entry = deps.store.getters['chatPersist/getReloadData']?.({ dialogueId: id, questionId: String(last.questionId ?? '') })
       const ids = ((entry?.list as ChatMessage[]) || []).map((v) => v.id)
       if (n.isShowStoryContinueBtn && (ids.includes(n.id) || n.id === last.id)) {
         for (const m of list) m.isShowStoryContinueBtn = false
