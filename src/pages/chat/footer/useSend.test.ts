@@ -170,3 +170,18 @@ describe('app-wide message events', () => {
     expect(concernsDialogue(message, dialogueId)).toBe(expected)
   })
 })
+
+describe('drafts when the dialogue id arrives', () => {
+  it.each([
+    ['the stored draft fills an empty input', '', undefined, 'old draft', 'old draft', []],
+    ['text typed while the dialogue loaded is kept and stored', 'hi', '', 'old draft', 'hi', [['chatD_d2', 'hi']]],
+    ['no stored draft leaves the input', '', undefined, '', '', []],
+    ['another dialogue brings its own draft', 'text of d1', 'd1', 'old draft', 'old draft', []],
+  ])('%s', (_name, typed, previous, stored, shown, written) => {
+    const { c, drafts } = setup({ dialogueId: '' })
+    c.input.value = typed
+    c.restoreDraft('d2', previous, stored)
+    expect(c.input.value).toBe(shown)
+    expect(drafts).toEqual(written)
+  })
+})

@@ -57,6 +57,19 @@ export function createComposerSend(deps: SendDeps) {
     }, DRAFT_WRITE_MS)
   }
 
+  /**
+   * The dialogue id arrived or changed: its stored draft comes back into the input. Text
+   * typed before the first id was known is kept instead, and becomes that dialogue's draft.
+   */
+  function restoreDraft(id: string, previous: string | undefined, stored: unknown) {
+    if (!id) return
+    if (!previous && input.value) {
+      deps.setDraft(DRAFT_KEY_PREFIX + id, input.value)
+      return
+    }
+    if (typeof stored === 'string' && stored) input.value = stored
+  }
+
   function cancelDraftWrite() {
     if (draftTimer) clearTimeout(draftTimer)
     draftTimer = null
@@ -187,7 +200,7 @@ export function createComposerSend(deps: SendDeps) {
     if (code === '539') deps.bus('deleteChatItem', { id: humanUuid })
   }
 
-  return { input, photoMode, pending, onInput, cancelDraftWrite, send, sendTyped, photoFromEntry, photoKeepInput, sendSuggestion, onFinish, onError }
+  return { input, photoMode, pending, onInput, restoreDraft, cancelDraftWrite, send, sendTyped, photoFromEntry, photoKeepInput, sendSuggestion, onFinish, onError }
 }
 
 export type ComposerSend = ReturnType<typeof createComposerSend>
