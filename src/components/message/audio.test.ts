@@ -115,6 +115,20 @@ describe('message audio and the page player', () => {
     expect(pagePlayer().src).toBe('/media/speech.wav')
   })
 
+  it("a row drawn again (the list scrolled away and back) does not ask for the character's speech again", async () => {
+    textToAudio.mockResolvedValue({ code: '0', result: '/media/speech-9.wav' })
+    const first = mountPage('voice-9')
+    await flushPromises()
+    expect(textToAudio).toHaveBeenCalledTimes(2)
+    first.wrapper.unmount()
+    const again = mountPage('voice-9')
+    await flushPromises()
+    expect(textToAudio).toHaveBeenCalledTimes(2)
+    await probesReady()
+    await tap(again.views[0])
+    expect(pagePlayer().src).toBe('/media/speech-9.wav')
+  })
+
   it('a probe error hides the play button', async () => {
     const { views } = mountPage()
     vi.advanceTimersByTime(500)
