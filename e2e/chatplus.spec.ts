@@ -157,6 +157,23 @@ test.describe('conversation extras', () => {
     await expect(chatPage(page).getByTestId('chat-more-menu')).toHaveCount(0)
   })
 
+  test('saving the avatar without photo access asks about settings above the loading mask', async ({ page }) => {
+    await seedSession(page, s)
+    await page.goto('/?test=1#/pages/chat/index?botId=101&dialogueId=9101&gender=1')
+    await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
+    await page.evaluate(() => (window.__quillora as { permissions: { setState(k: string, s: string): void } }).permissions.setState('album', 'denied'))
+    await chatPage(page).getByTestId('chat-more').click()
+    await chatPage(page).getByTestId('more-save-avatar').click()
+    const modal = page.getByTestId('system-modal')
+    await expect(modal).toContainText('Save album')
+    await expect(page.getByTestId('loading')).toBeVisible()
+    // a real tap: nothing may lie over the dialog
+    await modal.getByRole('button').first().click()
+    await expect(modal).toHaveCount(0)
+    await expect(page.getByTestId('loading')).toHaveCount(0)
+    await expect(page.getByText('Avatar saved error')).toBeVisible()
+  })
+
   test('"Start a new one" replaces the page by a new dialogue with the character', async ({ page, request }) => {
     await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
     await chatPage(page).getByTestId('chat-more').click()

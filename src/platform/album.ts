@@ -3,10 +3,12 @@
  *
  * The web shell has no album: a "temporary file" is an object URL of the downloaded
  * image, and saving hands the file to the browser as a download. The album permission
- * is a stand-in a test can refuse (`setPermissionDenied(true)`): the save then fails
- * with the code the device gives for a missing permission, 12 on Android and 2 on iOS.
+ * is a stand-in a test can refuse (`setPermissionDenied(true)`, or the permission stand-in's
+ * "album" kind set to a denied state): the save then fails with the code the device gives
+ * for a missing permission, 12 on Android and 2 on iOS.
  */
 import { system } from './system'
+import { standIn as permissionStandIn } from './permissions'
 
 export interface AlbumFailure {
   errMsg: string
@@ -38,7 +40,8 @@ const webImpl: AlbumImpl = {
     return { tempFilePath: URL.createObjectURL(blob), statusCode: res.status }
   },
   async saveImage(filePath) {
-    if (permissionDenied) {
+    const albumState = permissionStandIn.getState('album')
+    if (permissionDenied || albumState === 'denied' || albumState === 'deniedPresent') {
       throw { errMsg: 'saveImageToPhotosAlbum:fail auth denied', code: permissionCode() } satisfies AlbumFailure
     }
     if (!filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid file path' } satisfies AlbumFailure
