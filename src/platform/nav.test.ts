@@ -6,6 +6,7 @@ import { setPageResolver } from '@/shell/pageLoaders'
 import { nav } from './nav'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
 import { appState, fireAppHide, fireAppShow, resetAppState } from './appState'
+import { ui, uiState } from './ui'
 
 const log: string[] = []
 const keepOnBack = new Set<string>()
@@ -69,6 +70,8 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  uiState.modals.splice(0)
+  uiState.sheet = null
   wrapper?.unmount()
   setPageResolver(null)
   nav.reset()
@@ -203,6 +206,41 @@ describe('page stack', () => {
     expect(nav.backPress()).toBe('back')
     await settle()
     expect(routes()).toEqual(['pages/home/home'])
+  })
+
+  it.each([
+    { dialog: 'a modal with a cancel button', open: () => ui.modal({ content: 'Leave?' }), settled: { confirm: false, cancel: true }, stays: false },
+    { dialog: 'a modal without a cancel button', open: () => ui.modal({ content: 'Done', showCancel: false }), settled: 'pending', stays: true },
+    { dialog: 'an action sheet', open: () => ui.actionSheet({ itemList: ['Copy', 'Delete'] }), settled: { errMsg: 'showActionSheet:fail cancel' }, stays: false },
+  ])('a back press while $dialog shows answers the dialog and keeps the page', async ({ open: show, settled, stays }) => {
+    await open('/pages/chat/index')
+    let outcome: unknown = 'pending'
+    show().then(
+      (r) => (outcome = r),
+      (e) => (outcome = e),
+    )
+    expect(nav.backPress()).toBe('kept')
+    await settle()
+    expect(outcome).toEqual(settled)
+    expect(uiState.modals.length + (uiState.sheet ? 1 : 0)).toBe(stays ? 1 : 0)
+    expect(routes()).toEqual(['pages/home/home', 'pages/chat/index'])
+    expect(backPresses).toEqual([])
+    expect(log).not.toContain('chat/index:unload')
+    // with the dialog gone, the next press reaches the page
+    if (!stays) {
+      expect(nav.backPress()).toBe('back')
+      await settle()
+      expect(routes()).toEqual(['pages/home/home'])
+    }
+  })
+
+  it('a back by call leaves an open dialog alone', async () => {
+    await open('/pages/chat/index')
+    void ui.modal({ content: 'Leave?' })
+    await nav.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(uiState.modals).toHaveLength(1)
   })
 
   it('a back by call asks the top page first, which may keep itself', async () => {

@@ -4,6 +4,7 @@ import { nextTick, reactive, shallowReactive } from 'vue'
 import { appConfig } from '@/config/app'
 import { findRoute, isTabRoute, routePathOf, type RouteRecord, type WindowStyle } from '@/config/routes'
 import { appState, onVisibilityChange, quitApp } from './appState'
+import { ui } from './ui'
 
 export interface PageRecord {
   readonly id: number
@@ -264,9 +265,11 @@ function goBack(delta: number): Promise<NavSuccess> {
   return Promise.resolve({ errMsg: 'navigateBack:ok' })
 }
 
-/** A back press (system back button, browser back): the top page may keep itself;
- *  on a quit page, or the last page, the app closes. */
+/** A back press (system back button, browser back): an open modal or action sheet
+ *  takes it first; then the top page may keep itself; on a quit page, or the last
+ *  page, the app closes. */
 function backPress(): 'kept' | 'back' | 'quit' {
+  if (ui.dismissOnBack()) return 'kept'
   const current = top()
   if (!current || appState.quit) return 'kept'
   const kept = fire(current, 'backPress', { from: 'backbutton' }).some((r) => r === true)

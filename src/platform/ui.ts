@@ -133,5 +133,19 @@ function answerSheet(id: number, tapIndex: number): void {
   else sheet.reject({ errMsg: 'showActionSheet:fail cancel' })
 }
 
-export const ui = { toast, hideToast, modal, loading, hideLoading, actionSheet, answerModal, answerSheet, state: uiState }
+/** The system back while a dialog shows answers the dialog, not the page: the action
+ *  sheet is cancelled, the modal is cancelled when it has a cancel button and stays
+ *  otherwise. True when a dialog took the press. */
+function dismissOnBack(): boolean {
+  if (uiState.sheet) {
+    answerSheet(uiState.sheet.id, -1)
+    return true
+  }
+  const shown = uiState.modals[0]
+  if (!shown) return false
+  if (shown.showCancel) answerModal(shown.id, false)
+  return true
+}
+
+export const ui = { toast, hideToast, modal, loading, hideLoading, actionSheet, answerModal, answerSheet, dismissOnBack, state: uiState }
 export default ui
