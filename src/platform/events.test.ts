@@ -49,6 +49,22 @@ describe('events', () => {
     expect(b).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { name: 'once twice', setup: (h: () => void) => (events.once('x', h), events.once('x', h)), calls: 2, left: 0 },
+    { name: 'on and once', setup: (h: () => void) => (events.on('x', h), events.once('x', h)), calls: 4, left: 1 },
+    { name: 'once and on', setup: (h: () => void) => (events.once('x', h), events.on('x', h)), calls: 4, left: 1 },
+    { name: 'once then off', setup: (h: () => void) => (events.once('x', h), events.off('x', h)), calls: 0, left: 0 },
+    { name: 'once twice then off', setup: (h: () => void) => (events.once('x', h), events.once('x', h), events.off('x', h)), calls: 1, left: 0 },
+  ])('the same handler registered as $name: each registration runs as asked', ({ setup, calls, left }) => {
+    const h = vi.fn()
+    setup(h)
+    events.emit('x')
+    events.emit('x')
+    events.emit('x')
+    expect(h).toHaveBeenCalledTimes(calls)
+    expect(events.count('x')).toBe(left)
+  })
+
   it('delivers synchronously, and a failing handler does not stop the others', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const order: string[] = []

@@ -4,8 +4,9 @@
 export type EventHandler = (data?: any) => void
 
 const handlers = new Map<string, EventHandler[]>()
-// once-wrappers, so that off(name, original) also removes a once handler
-const onceWrappers = new WeakMap<EventHandler, EventHandler>()
+// once-wrappers and the handler each stands for, so that off(name, original) also
+// removes a once handler
+const onceOriginals = new WeakMap<EventHandler, EventHandler>()
 
 function on(name: string, handler: EventHandler): void {
   const list = handlers.get(name)
@@ -13,12 +14,19 @@ function on(name: string, handler: EventHandler): void {
   else handlers.set(name, [handler])
 }
 
+function removeAt(name: string, list: EventHandler[], i: number): void {
+  if (i >= 0) list.splice(i, 1)
+  if (!list.length) handlers.delete(name)
+}
+
 function once(name: string, handler: EventHandler): void {
   const wrapper: EventHandler = (data) => {
-    off(name, handler)
+    // removes this very registration: the same handler may be registered again
+    const list = handlers.get(name)
+    if (list) removeAt(name, list, list.lastIndexOf(wrapper))
     handler(data)
   }
-  onceWrappers.set(handler, wrapper)
+  onceOriginals.set(wrapper, handler)
   on(name, wrapper)
 }
 
@@ -31,11 +39,9 @@ function off(name: string, handler?: EventHandler): void {
   if (!list) return
   let i = list.lastIndexOf(handler)
   if (i < 0) {
-    const wrapper = onceWrappers.get(handler)
-    if (wrapper) i = list.lastIndexOf(wrapper)
+    for (let j = list.length - 1; j >= 0 && i < 0; j--) if (onceOriginals.get(list[j]) === handler) i = j
   }
-  if (i >= 0) list.splice(i, 1)
-  if (!list.length) handlers.delete(name)
+  removeAt(name, list, i)
 }
 
 function emit(name: string, data?: unknown): void {
