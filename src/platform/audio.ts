@@ -91,6 +91,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const p = this.el?.play()
     if (p && typeof p.catch === 'function') {
       p.catch((e: unknown) => {
+        // a pause() or a new src before playback began interrupts the play: not an error
+        if ((e as { name?: unknown } | null)?.name === 'AbortError') return
         const info = { errMsg: String((e as Error)?.message || e), errCode: -1 }
         this.errors.forEach((h) => h(info))
       })
