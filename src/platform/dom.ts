@@ -1,5 +1,5 @@
 // Element boxes, measured after the next render.
-import { nextTick, type ComponentPublicInstance } from 'vue'
+import { Fragment, nextTick, type ComponentPublicInstance, type VNode } from 'vue'
 
 export interface ElementRect {
   left: number
@@ -21,10 +21,15 @@ type Scope = Element | ComponentPublicInstance | null | undefined
 function scopeRoots(scope: Scope): Element[] | Document | null {
   if (!scope) return globalThis.document ?? null
   if (scope instanceof Element) return [scope]
-  const tree = (scope as ComponentPublicInstance).$?.subTree
+  let tree: VNode | undefined = (scope as ComponentPublicInstance).$?.subTree
+  // a root that is itself a component: its nodes are those of its own tree
+  while (tree?.component) tree = tree.component.subTree
   const first = (tree?.el ?? (scope as ComponentPublicInstance).$el) as Node | null
   if (!first) return null
   if (first instanceof Element) return [first]
+  // only a fragment spans the nodes after its start mark; a comment (nothing rendered)
+  // or a text root holds no element
+  if (tree?.type !== Fragment) return []
   const end = (tree?.anchor as Node | null | undefined) ?? null
   const out: Element[] = []
   for (let n: Node | null = first; n; n = n.nextSibling) {
