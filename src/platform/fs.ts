@@ -22,6 +22,9 @@ export function isDocPath(path: unknown): path is string {
 const browserFs: FsImpl = {
   async exists(localPath) {
     if (!isDocPath(localPath) || typeof caches === 'undefined') return false
+    // the path is only served while the worker controls the page: not after a hard
+    // reload, nor on the first run before it takes over
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return false
     try {
       const cache = await caches.open(docCacheName)
       return !!(await cache.match(docRequestUrl(localPath), { ignoreSearch: true }))
