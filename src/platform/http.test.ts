@@ -87,4 +87,21 @@ describe('http.upload', () => {
     expect((form.get('file') as File).name).toBe('a.png')
     expect(init.headers).toEqual({ Authtoken: 't' })
   })
+
+  it.each([
+    { status: 200, posted: true },
+    { status: 404, posted: false },
+    { status: 500, posted: false },
+  ])('a local file answered with $status is uploaded: $posted', async ({ status, posted }) => {
+    const fetchFn = stubFetch(async (url) => (url === 'http://api.test/up' ? new Response('{"code":0}') : new Response('voice bytes', { status })))
+    const sent = http.upload({ url: 'http://api.test/up', filePath: '_doc/k3x-voice.mp3', name: 'file', header: {} })
+    if (posted) {
+      await expect(sent).resolves.toMatchObject({ statusCode: 200 })
+      const form = fetchFn.mock.calls[1][1].body as FormData
+      expect(await (form.get('file') as File).text()).toBe('voice bytes')
+    } else {
+      await expect(sent).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' })
+    }
+    expect(fetchFn.mock.calls.map(([url]) => url)).toEqual(posted ? ['/_doc/k3x-voice.mp3', 'http://api.test/up'] : ['/_doc/k3x-voice.mp3'])
+  })
 })

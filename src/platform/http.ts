@@ -134,7 +134,10 @@ const fetchTransport: HttpTransport = {
     if (!file && req.filePath) {
       try {
         const path = /^(blob:|data:|https?:|\/)/.test(req.filePath) ? req.filePath : '/' + req.filePath
-        file = await (await fetch(path)).blob()
+        const res = await fetch(path)
+        // an error page is not the file
+        if (!res.ok) throw new Error(`status ${res.status}`)
+        file = await res.blob()
       } catch {
         throw fail('uploadFile:fail file not found')
       }
