@@ -61,7 +61,11 @@ const aliases: Record<string, string> = {
   toml: 'ini', docker: 'dockerfile', pl: 'perl', hs: 'haskell', objc: 'objectivec', mm: 'objectivec',
   mk: 'makefile', ps1: 'powershell', ps: 'powershell', gql: 'graphql',
 }
-const loading = new Map<string, Promise<void>>()
+// true once the language is registered, false when its chunk failed
+const loading = new Map<string, Promise<boolean>>()
+// a chunk that failed once keeps failing in this run (the browser remembers
+// the failed fetch), so those fences stay unhighlighted
+const failed = new Set<string>()
 
 function loadableName(lang: string): string | null {
   const name = lang.toLowerCase()
@@ -71,26 +75,30 @@ function loadableName(lang: string): string | null {
 
 /** Fetches the highlighters of the given fence names; true when any new one was registered. */
 export async function loadLanguages(names: Iterable<string>): Promise<boolean> {
-  const jobs: Promise<void>[] = []
+  const jobs: Promise<boolean>[] = []
   for (const lang of names) {
     if (hljs.getLanguage(lang)) continue
     const name = loadableName(lang)
-    if (!name || hljs.getLanguage(name)) continue
+    if (!name || hljs.getLanguage(name) || failed.has(name)) continue
     let job = loading.get(name)
     if (!job) {
       job = loaders[name]()
-        .then((mod) => hljs.registerLanguage(name, mod.default))
-        .catch((err: unknown) => {
-          loading.delete(name)
-          console.warn(`[markdown] highlighter for "${name}" did not load`, err)
+        .then((mod) => {
+          hljs.registerLanguage(name, mod.default)
+          return true
         })
+        .catch((err: unknown) => {
+          failed.add(name)
+          console.warn(`[markdown] highlighter for "${name}" did not load`, err)
+          return false
+        })
+        .finally(() => loading.delete(name))
       loading.set(name, job)
     }
     jobs.push(job)
   }
   if (!jobs.length) return false
-  await Promise.all(jobs)
-  return true
+  return (await Promise.all(jobs)).some(Boolean)
 }
 
 // fence names seen during one render that a later load could highlight
@@ -104,7 +112,8 @@ function highlight(code: string, lang: string): string {
       body = hljs.highlight(code, { language: lang, ignoreIllegals: true }).value
       langClass = ' ' + escapeHtml(lang)
     } else {
-      if (lang && missingInRender && loadableName(lang)) missingInRender.add(lang)
+      const name = lang ? loadableName(lang) : null
+      if (name && missingInRender && !failed.has(name)) missingInRender.add(lang)
       body = hljs.highlightAuto(code).value
     }
   } catch {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
 import { runtime } from '@/platform/runtime'
@@ -48,5 +48,56 @@ describe('text view', () => {
     await links[0].trigger('click')
     await links[1].trigger('click')
     expect(open.mock.calls).toEqual([['https://example.com']])
+  })
+})
+
+describe('a highlighter language that does not load', () => {
+  const fence = '```java\nclass A { int x = 1; }\n```'
+
+  // fresh renderer and view whose "java" chunk either fails or loads; `asked`
+  // counts how often the chunk was asked for
+  async function fresh(fails: boolean) {
+    vi.resetModules()
+    // the highlighter core outlives a module reset: forget what an earlier case registered
+    ;(await import('highlight.js/lib/core')).default.unregisterLanguage('java')
+    const java = (await vi.importActual('highlight.js/lib/languages/java')) as { default: unknown }
+    const counter = { asked: 0 }
+    vi.doMock('highlight.js/lib/languages/java', () => ({
+      get default() {
+        counter.asked++
+        // a view that keeps asking would never settle; stop it after a while so the test can fail
+        if (fails && counter.asked < 20) throw new Error('Failed to fetch dynamically imported module')
+        return java.default
+      },
+    }))
+    const loader = await import('./markdownLoader')
+    const md = await loader.loadMarkdown()
+    const view = (await import('./text.vue')).default
+    return { md, view, counter }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('highlight.js/lib/languages/java')
+    vi.resetModules()
+  })
+
+  it.each([
+    ['fails', true, false, 'hljs code-block-body'],
+    ['loads', false, true, 'hljs code-block-body java'],
+  ])('when the chunk %s', async (_name, fails, registered, codeClass) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const direct = await fresh(fails)
+    expect(await direct.md.loadLanguages(['java'])).toBe(registered)
+    expect(await direct.md.loadLanguages(['java'])).toBe(false)
+    expect(direct.counter.asked).toBe(1)
+
+    const { view, counter } = await fresh(fails)
+    const w = mount(view, { props: { text: fence, extraData: { speakerType: 1 } }, global: { plugins: [store('Eve')] } })
+    await flushPromises()
+    await flushPromises()
+    expect(counter.asked).toBe(1)
+    const code = w.get('pre.code-block-wrapper > code')
+    expect(code.classes().join(' ')).toBe(codeClass)
+    expect(code.text()).toContain('class A { int x = 1; }')
   })
 })
