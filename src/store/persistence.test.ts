@@ -85,6 +85,32 @@ describe('store persistence', () => {
     expect(store.state.save.user_models).toEqual([])
   })
 
+  it.each([
+    ['user', 'getPopoverTag', null, false],
+    ['user', 'getPopoverTag', 1, false],
+    ['user', 'registerInfo', null, {}],
+    ['user', 'muted', 'yes', false],
+    ['createBot', 'genResult', { a: 1 }, []],
+    ['common', 'visitedChat', [], false],
+  ])('a saved %s.%s of the wrong kind (%j) goes back to its default; the rest is restored', (moduleName, field, odd, fallback) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    storage.setSync(KEY, {
+      user: { token: 'secret-tok', info: { id: 7, userName: 'Ann' }, popoverTag: true },
+      createBot: { step: 3, characterName: 'Fox' },
+      common: { timbre: [{ id: 1 }] },
+    })
+    const entry = storage.getSync(KEY)
+    entry[moduleName][field] = odd
+    storage.setSync(KEY, entry)
+    const state = createAppStore(KEY).state as unknown as Record<string, Record<string, unknown>>
+    expect(state[moduleName][field]).toEqual(fallback)
+    expect(state.user).toMatchObject({ token: 'secret-tok', info: { id: 7, userName: 'Ann' }, popoverTag: true })
+    expect(state.createBot).toMatchObject({ step: 3, characterName: 'Fox' })
+    expect(state.common.timbre).toEqual([{ id: 1 }])
+    expect(warn.mock.calls.flat().join(' ')).toContain(field)
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('secret-tok')
+  })
+
   it('a failing write is caught and the state stays in memory', () => {
     const store = createAppStore(KEY)
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

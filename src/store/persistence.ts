@@ -24,23 +24,17 @@ function kindOf(v: unknown): Kind {
 const isRecord = (v: unknown): v is Record<string, unknown> => kindOf(v) === 'object'
 
 /**
- * A saved module fits when it is a record whose fields have the kind of their
- * defaults. Fields whose default is null may hold anything; a number field may
- * also hold null (an unset id), and texts and numbers stand for each other.
+ * A saved field fits when it has the kind of its default. Fields whose default
+ * is null may hold anything; a number field may also hold null (an unset id),
+ * and texts and numbers stand for each other.
  */
-function fits(saved: unknown, defaults: Record<string, unknown>): saved is Record<string, unknown> {
-  if (!isRecord(saved)) return false
-  for (const [field, value] of Object.entries(saved)) {
-    if (!(field in defaults)) continue
-    const want = kindOf(defaults[field])
-    const got = kindOf(value)
-    if (want === 'null' || want === got) continue
-    if (want === 'number' && got === 'null') continue
-    // ids travel as numbers or texts
-    if ((want === 'string' || want === 'number') && (got === 'string' || got === 'number')) continue
-    return false
-  }
-  return true
+function fits(value: unknown, fallback: unknown): boolean {
+  const want = kindOf(fallback)
+  const got = kindOf(value)
+  if (want === 'null' || want === got) return true
+  if (want === 'number' && got === 'null') return true
+  // ids travel as numbers or texts
+  return (want === 'string' || want === 'number') && (got === 'string' || got === 'number')
 }
 
 /** Reads the persisted entry; anything unreadable counts as no entry. */
@@ -73,10 +67,14 @@ export function restoreModules(options: PersistenceOptions): Record<string, Reco
     const entry = saved?.[name]
     if (entry === undefined) {
       restored[name] = base
-    } else if (fits(entry, base)) {
+    } else if (isRecord(entry)) {
       // the entry was parsed just now: its objects belong to nobody else
-      const fields: Record<string, unknown> = { ...(entry as Record<string, unknown>) }
+      const fields: Record<string, unknown> = { ...entry }
       for (const field of options.memoryOnly?.[name] ?? []) delete fields[field]
+      // one odd field goes back to its default; the rest of the module is kept
+      const odd = Object.keys(fields).filter((field) => field in base && !fits(fields[field], base[field]))
+      for (const field of odd) delete fields[field]
+      if (odd.length) console.warn(`persisted module "${name}": ${odd.join(', ')} had the wrong kind; back to defaults`)
       restored[name] = { ...base, ...fields }
     } else {
       console.warn(`persisted module "${name}" has the wrong shape; starting it from defaults`)
