@@ -7,7 +7,7 @@ import { tabBar } from '@/platform/tabBar'
 import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from './userActions'
-import { installFakeApi, uninstallFakeApi, type FakeApi } from '@/hooks/testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/hooks/testing/fakeApi'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>
@@ -165,6 +165,62 @@ describe('user/getUserInfo', () => {
     await expect(store.dispatch('user/getUserInfo')).resolves.toBeUndefined()
     api.routes['GET /user/info'] = { result: { id: 'u3' } }
     await expect(store.dispatch('user/getUserInfo')).resolves.toEqual({ id: 'u3' })
+  })
+})
+
+describe('a reply that arrives after the session changed', () => {
+  // a route answered only when the test says so
+  function holdBack(route: string) {
+    let release!: (reply: { result: unknown }) => void
+    const held = new Promise<{ result: unknown }>((resolve) => (release = resolve))
+    api.routes[route] = (() => held) as unknown as Reply
+    return (reply: { result: unknown }) => release(reply)
+  }
+
+  it.each([
+    ['sign-out', async () => undefined, null],
+    ['another sign-in', async () => {
+      store.commit('user/assign', { key: 'token', data: 'tok-b' })
+      store.commit('user/assign', { key: 'info', data: { id: 'b', userName: 'Bea' } })
+    }, { id: 'b', userName: 'Bea' }],
+  ])('%s during /user/info keeps the late reply out', async (_name, meanwhile, info) => {
+    store.commit('user/assign', { key: 'token', data: 'tok-a' })
+    store.commit('user/assign', { key: 'info', data: { id: 'a', userName: 'Ann' } })
+    const release = holdBack('GET /user/info')
+    const fetching = store.dispatch('user/getUserInfo')
+    await store.dispatch('user/logout')
+    await meanwhile()
+    release({ result: { id: 'a', userName: 'Ann', avatar: 'old.png' } })
+    await expect(fetching).resolves.toBeUndefined()
+    expect(store.state.user.info).toEqual(info)
+    expect(storage.getSync('user-actions-test').user.info).toEqual(info)
+  })
+
+  it("a new session's fetch is not turned away by the old one still running", async () => {
+    store.commit('user/assign', { key: 'token', data: 'tok-a' })
+    const release = holdBack('GET /user/info')
+    const old = store.dispatch('user/getUserInfo')
+    store.commit('user/assign', { key: 'token', data: 'tok-b' })
+    const fresh = store.dispatch('user/getUserInfo')
+    release({ result: { id: 'b' } })
+    await expect(old).resolves.toBeUndefined()
+    await expect(fresh).resolves.toEqual({ id: 'b' })
+    expect(store.state.user.info).toMatchObject({ id: 'b' })
+  })
+
+  it('sign-out during the unread check leaves the red dots off', async () => {
+    store.commit('user/assign', { key: 'token', data: 'tok-a' })
+    tabBar.setRedDot(2, false)
+    tabBar.setRedDot(3, false)
+    const release = holdBack('GET /notification/hasUnread')
+    api.routes['GET /v1/dialogue/userUnreadCount'] = { result: 4 }
+    const checking = store.dispatch('user/notificationUnread')
+    await store.dispatch('user/logout')
+    release({ result: true })
+    await checking
+    expect(store.state.user.notificationUnread).toBe(false)
+    expect(tabBar.state.redDots[2]).toBe(false)
+    expect(tabBar.state.redDots[3]).toBe(false)
   })
 })
 

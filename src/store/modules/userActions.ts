@@ -17,8 +17,8 @@ export type LoginResult = UserInfo & { token?: string; needValidEmail?: boolean 
 
 const notificationManager = useNotificationManager()
 
-/** One user-record fetch at a time. */
-let fetchingUserInfo = false
+/** One user-record fetch at a time per session: the token it was sent with. */
+let fetchingUserInfo: string | null = null
 
 /** Launch kinds that carry a link: a URL-scheme start or a universal link. */
 const linkLaunchers = ['scheme', 'universalLink', 'universal_link', 'uniLink']
@@ -105,12 +105,15 @@ export const userActions: ActionTree<UserState, RootState> = {
   },
 
   async getUserInfo({ state, commit }, payload?: { newUser?: boolean }): Promise<UserInfo | undefined> {
-    if (fetchingUserInfo) return undefined
-    fetchingUserInfo = true
+    const token = state.token
+    if (fetchingUserInfo === token) return undefined
+    fetchingUserInfo = token
     try {
       const reply = await request<UserInfo | null>({ url: '/user/info', method: 'GET' })
       const record = reply.result
       if (!record || typeof record !== 'object') return undefined
+      // signed out or into another account meanwhile: the reply is not this session's
+      if (state.token !== token) return undefined
       const newUser = !!payload?.newUser
       commit('assign', {
         key: 'info',
@@ -123,11 +126,12 @@ export const userActions: ActionTree<UserState, RootState> = {
       console.log('getUserInfo failed', err)
       return undefined
     } finally {
-      fetchingUserInfo = false
+      if (fetchingUserInfo === token) fetchingUserInfo = null
     }
   },
 
-  async notificationUnread({ commit }): Promise<void> {
+  async notificationUnread({ state, commit }): Promise<void> {
+    const token = state.token
     let unread: unknown
     let count: unknown
     try {
@@ -141,6 +145,7 @@ export const userActions: ActionTree<UserState, RootState> = {
       console.log('notificationUnread failed', err)
       return
     }
+    if (state.token !== token) return
     commit('assign', { key: 'notificationUnread', data: !!unread })
     tabBar.setRedDot(3, !!unread)
     tabBar.setRedDot(2, Number(count) > 0)
@@ -173,5 +178,5 @@ export const userActions: ActionTree<UserState, RootState> = {
 
 /** Test support: forget a user-record fetch still marked as running. */
 export function resetUserActions(): void {
-  fetchingUserInfo = false
+  fetchingUserInfo = null
 }
