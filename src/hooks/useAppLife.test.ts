@@ -10,7 +10,7 @@ import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from '@/store/modules/userActions'
 import { launchPage, useAppLife } from './useAppLife'
-import { installFakeApi, uninstallFakeApi, type FakeApi } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from './testing/fakeApi'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>
@@ -129,6 +129,24 @@ describe('cold start', () => {
     expect(store.state.common.registerModalVisible).toBe(true)
     expect(closeSplash).toHaveBeenCalledTimes(1)
     expect(launches()[0].extraData.os).toBe('ios')
+  })
+
+  it.each([[false], [true]])('signed out on iOS, signed in while the guide check runs (isShow %j): no second sign-in page', async (isShow) => {
+    system.setOverrides({ platform: 'ios', osName: 'ios' })
+    let answer!: (reply: { result: unknown }) => void
+    const held = new Promise<{ result: unknown }>((resolve) => (answer = resolve))
+    api.routes['GET /user/checkShowIOSRegisterGuide'] = (() => held) as unknown as Reply
+    start()
+    await coldStart()
+    expect(push).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    // signed in on the sign-in page, which then opened the home tab
+    signIn()
+    stack = [page('/pages/home/home')]
+    answer({ result: { isShow, vqOriginalClarityUid: 'v' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(store.state.common.registerModalVisible).toBe(false)
+    expect(closeSplash).toHaveBeenCalledTimes(1)
   })
 
   it('signed in with onboarding unfinished: the onboarding page and "app_splash"', async () => {

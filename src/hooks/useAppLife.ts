@@ -138,6 +138,11 @@ export function useAppLife(store: Store<RootState>) {
       if (!token.value) {
         if (system.getInfo().platform === 'ios') {
           const guide = (await store.dispatch('user/checkIosProfile')) as { isShow?: boolean } | null | undefined
+          // the check may take up to 15 s: the user may have signed in meanwhile
+          if (token.value) {
+            closeSplash()
+            return
+          }
           if (guide?.isShow) {
             store.commit('common/assign', { key: 'registerModalVisible', data: true })
             closeSplash()
