@@ -129,6 +129,19 @@ describe('expired session', () => {
     expect(relaunch).not.toHaveBeenCalled()
   })
 
+  it('a late expiry of an old session leaves the session that replaced it', async () => {
+    let answerLate!: () => void
+    reply = () => new Promise((r) => (answerLate = () => r({ statusCode: 200, data: envelope(401, 'Session expired'), header: {} })))
+    const late = request({ url: '/user/info', quiet: true })
+    await new Promise((r) => setTimeout(r, 0))
+    // meanwhile the user signed in again
+    store.commit('user/assign', { key: 'token', data: 'tok-new' })
+    answerLate()
+    await expect(late).rejects.toMatchObject({ data: { code: 401 } })
+    expect(store.state.user.token).toBe('tok-new')
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
   it('a burst of expired sessions relaunches once, and again after the relaunch ended', async () => {
     let finish!: () => void
     relaunch.mockImplementation(() => new Promise((r) => (finish = () => r({ errMsg: 'reLaunch:ok' }))))

@@ -199,7 +199,9 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiEnve
   const failure: EnvelopeFailure = { statusCode: reply.statusCode, data: envelope, header: reply.header }
   if (isRecord(parsed)) {
     if (!options.quiet && envelope.message) toast(String(envelope.message))
-    if (isAuthExpiredCode(envelope.code)) {
+    // only the session the call was sent with has expired: a late answer for an old
+    // session leaves a newer sign-in alone
+    if (isAuthExpiredCode(envelope.code) && token === currentToken()) {
       getCurrentStore()?.commit('user/logout')
       redirectToLogin()
     }
