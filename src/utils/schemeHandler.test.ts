@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { captureMigrationId, parseSchemeLink, schemeHandler } from '@/utils/schemeHandler'
+import { captureMigrationId, parseSchemeLink, schemeHandler, openPage } from '@/utils/schemeHandler'
+import { createAppStore } from '@/store'
 
 let push: ReturnType<typeof vi.fn>
 let relaunch: ReturnType<typeof vi.fn>
@@ -23,6 +24,17 @@ describe('schemeHandler', () => {
     const other = how === 'push' ? relaunch : push
     expect(used).toHaveBeenCalledExactlyOnceWith(url)
     expect(other).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['signed out', '', ['/pages/login/index']],
+    ['signed in', 'tok', []],
+  ])('a link to the home page, %s: the sign-in page comes back over it when needed', async (_name, token, pushed) => {
+    const store = createAppStore('scheme-test')
+    store.commit('user/assign', { key: 'token', data: token })
+    await openPage('url=%2Fpages%2Fhome%2Fhome')
+    expect(relaunch).toHaveBeenCalledExactlyOnceWith('/pages/home/home')
+    expect(push.mock.calls.map((c) => c[0])).toEqual(pushed)
   })
 
   it.each([

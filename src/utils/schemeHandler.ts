@@ -7,6 +7,7 @@ import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { getQueryParam } from '@/utils/common'
 import { isRoute } from '@/config'
+import { currentToken } from '@/utils/headers'
 
 /** The query fields of a scheme link that the app reads. */
 export interface SchemeLinkQuery {
@@ -84,9 +85,11 @@ export function openPage(query: string): Promise<void> | undefined {
     console.warn('schemeHandler: not a page of the app, ignored:', routeOf(url).slice(0, 80))
     return undefined
   }
-  const done = url.includes('pages/home/home') ? nav.relaunch(url) : nav.push(url)
+  const home = url.includes('pages/home/home')
+  const done = home ? nav.relaunch(url) : nav.push(url)
   return done.then(
-    () => undefined,
+    // a relaunch closed the sign-in page too: a signed-out user gets it back on top
+    () => (home && !currentToken() ? nav.push('/pages/login/index').then(() => undefined) : undefined),
     (err: unknown) => {
       console.warn('schemeHandler: navigation failed', err)
     },
