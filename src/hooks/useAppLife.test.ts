@@ -10,6 +10,7 @@ import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from '@/store/modules/userActions'
 import { launchPage, useAppLife } from './useAppLife'
+import { resetDeviceNo } from '@/utils/deviceId'
 import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from './testing/fakeApi'
 
 let api: FakeApi
@@ -208,6 +209,24 @@ describe('heartbeat and background', () => {
     await vi.advanceTimersByTimeAsync(5 * 60000)
     expect(clicks('app_listen')).toHaveLength(1)
     expect(life.state().heartbeat).toBe(false)
+  })
+
+  it('hidden while the device id was still being read, the heartbeat does not start in the background', async () => {
+    storage.removeSync('quenlow_device_id')
+    resetDeviceNo()
+    plugins.register('mt-device-info', {
+      getDeviceInfoStr: (cb: (json: string) => void) => setTimeout(() => cb(JSON.stringify({ androidID: 'android-9' })), 2000),
+    })
+    signIn()
+    start()
+    fireAppLaunch(launchOptions)
+    fireAppShow(launchOptions)
+    await vi.advanceTimersByTimeAsync(0)
+    fireAppHide()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(life.state().heartbeat).toBe(false)
+    await vi.advanceTimersByTimeAsync(3 * 60000)
+    expect(clicks('app_listen')).toEqual([])
   })
 
   it('signed out, hiding only stops the heartbeat and ticks send nothing', async () => {

@@ -10,6 +10,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { onAppHide, onAppLaunch, onAppShow } from '@/platform/lifecycle'
+import { appState } from '@/platform/appState'
 import type { RootState, UserInfo } from '@/store/types'
 import { getDeviceId } from '@/utils/deviceId'
 import { getQueryParam } from '@/utils/common'
@@ -184,7 +185,8 @@ export function useAppLife(store: Store<RootState>) {
     void launchRouting()
     try {
       await ensureIds()
-      startHeartbeat()
+      // the app may have gone to the background while the ids were read
+      if (appState.visible) startHeartbeat()
     } catch {
       /* go on with the reports */
     }
