@@ -6,6 +6,7 @@ import { standIn } from '@/platform/permissions'
 import { hasForbiddenNicknameChar, nicknameForbiddenChars, nicknameValidator } from './nickname'
 import { createModalQueue } from './modalQueue'
 import { callRoute } from './callEntry'
+import { useDailyFlag } from '@/utils/common'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 
 const api = vi.hoisted(() => ({
@@ -119,6 +120,33 @@ describe('opening prompts of a conversation', () => {
     expect(api.updateNickname).toHaveBeenCalledWith({ userNameRemind: true })
     expect(shown[0]).toMatchObject({ editable: true, inputMaxlength: 20 })
     expect(entry.dialogMode.value).toBe('nickname')
+  })
+
+  it.each(['role-play guide', 'model picker'] as const)('a %s answer arriving after the page went away changes nothing', async (which) => {
+    let answer: (v: unknown) => void = () => {}
+    const pending = new Promise((r) => (answer = r))
+    api.checkShowRolePlayGuide.mockReturnValue(pending)
+    api.checkShowModelSelectPopup.mockReturnValue(pending)
+    localStorage.clear()
+    const { store, entry, shown, changeModel } = setup({ firstBotId: 'b1' })
+    const commit = vi.spyOn(store, 'commit')
+    if (which === 'role-play guide') entry.hooks.onEntered({ canStory: true })
+    entry.hooks.afterModels()
+    entry.hooks.beforeLoaded()
+    entry.hooks.afterLoaded()
+    const check = which === 'role-play guide' ? api.checkShowRolePlayGuide : api.checkShowModelSelectPopup
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1))
+
+    entry.dispose()
+    answer({ result: { result: true } })
+    await new Promise((r) => setTimeout(r, 0))
+
+    expect(commit).not.toHaveBeenCalled()
+    expect(store.state.common.roleplayGuideVisble).toBe(false)
+    expect(changeModel.value.open).not.toHaveBeenCalled()
+    expect(useDailyFlag('model_open_show_date', 'is_model_open_show').getCurrentCommonKey()).toBe(false)
+    expect(shown).toHaveLength(0)
+    expect(api.updateNickname).not.toHaveBeenCalled()
   })
 })
 

@@ -51,6 +51,8 @@ export function createChatEntry(o: ChatEntryOptions) {
   const dialogMode = ref<DialogMode>('')
   const callGuideFlag = ref(false)
   let guideRequesting = false
+  // false once the page is gone: a check answering after that changes nothing
+  let alive = true
   const daily = useDailyFlag('model_open_show_date', 'is_model_open_show')
   const fade = { animationType: 'fade-in', animationDuration: 0 }
 
@@ -77,12 +79,14 @@ export function createChatEntry(o: ChatEntryOptions) {
 
   async function roleplayJob() {
     const env = (await checkShowRolePlayGuide()) as Answer
+    if (!alive) return
     if (env?.result?.result === true) o.store.commit('common/assign', { key: 'roleplayGuideVisble', data: true })
     else await queue.advance()
   }
 
   async function modelJob() {
     const env = (await checkShowModelSelectPopup({ dialogueId: o.dialogueId() })) as Answer
+    if (!alive) return
     if (env?.result?.result === true) {
       o.changeModel.value?.open()
       daily.switchCommonKey()
@@ -132,7 +136,7 @@ export function createChatEntry(o: ChatEntryOptions) {
       if (info && !info.userName && !info.userNameRemind && info.firstBotId) queue.push(nicknameJob)
     },
     afterLoaded() {
-      void queue.runNext()
+      if (alive) void queue.runNext()
     },
     clickASMROrVoice(kind: unknown) {
       if (kind === 'asmr') openAsmr()
@@ -197,12 +201,17 @@ export function createChatEntry(o: ChatEntryOptions) {
     toggleCallGuideFlag() {
       callGuideFlag.value = !callGuideFlag.value
     },
+    /** the page went away: late check answers are dropped and the microphone check ends */
+    dispose() {
+      alive = false
+      mic.dispose()
+    },
   }
 }
 
 export type ChatEntry = ReturnType<typeof createChatEntry>
 
-/** The page's entry, with the role-play guide's closing advancing the queue and the microphone check ended on unmount. */
+/** The page's entry, with the role-play guide's closing advancing the queue and the entry disposed on unmount. */
 export function useChatEntry(o: ChatEntryOptions): ChatEntry {
   const entry = createChatEntry(o)
   watch(
@@ -211,6 +220,6 @@ export function useChatEntry(o: ChatEntryOptions): ChatEntry {
       if (before && !now) void entry.queue.advance()
     },
   )
-  onBeforeUnmount(() => entry.mic.dispose())
+  onBeforeUnmount(() => entry.dispose())
   return entry
 }
