@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { failNext, iosChatPage, openConversation, signIn } from './support'
+import { failNext, iosChatPage, openConversation, signIn, swipe } from './support'
 
 // The conversation page on iOS: the upside-down paging list, paging back, sending.
 
@@ -64,6 +64,26 @@ test.describe('conversation page on iOS', () => {
     const box = await cells.first().boundingBox()
     const footer = await iosChatPage(page).getByTestId('chat-footer').boundingBox()
     expect(box && footer && box.y + box.height <= footer.y + 1).toBeTruthy()
+  })
+
+  test('sending while the second variant shows keeps that variant in the conversation', async ({ page, request }) => {
+    await signIn(page, request)
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1', 'ios')
+    const swiper = iosChatPage(page).getByTestId('reply-swiper')
+    await expect(swiper).toHaveAttribute('data-count', '3', { timeout: 10_000 })
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
+    await page.waitForTimeout(300)
+    await swipe(page, '[data-page-route="pages/chat/ios"] [data-testid="reply-swiper"]', -200)
+    await expect(swiper).toHaveAttribute('data-current', '1')
+    const second = (await swiper.locator('.active-swiper').innerText()).trim().split('\n')[0]
+    expect(second.length).toBeGreaterThan(0)
+    const robots = iosChatPage(page).getByTestId('row-robot')
+    const before = await robots.count()
+    await input(page).fill('Go on')
+    await input(page).press('Enter')
+    await expect(robots).toHaveCount(before + 2, { timeout: 10_000 })
+    // newest first: the former newest reply is now the third robot row from the bottom
+    await expect(robots.nth(2)).toContainText(second)
   })
 
   test('a short history is asked for in one page of 15 and ends with the introduction at the oldest end', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, newSession, openConversation, scriptReply, seedSession, type Session } from './support'
+import { calls, chatPage, newSession, openConversation, scriptReply, seedSession, swipe, type Session } from './support'
 
 // Reply variants, audio, the header's model picker and message reports on the stand-in server.
 
@@ -11,20 +11,6 @@ async function openChat(page: Page, s: Session, query: string, os: 'android' | '
 
 const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
 const input = (page: Page) => chatPage(page).locator('[data-testid="chat-input"] textarea')
-
-/** a horizontal finger swipe over the element, in small steps */
-async function swipe(page: Page, selector: string, dx: number) {
-  const box = await page.locator(selector).boundingBox()
-  if (!box) throw new Error('nothing to swipe')
-  const y = box.y + Math.min(20, box.height / 2)
-  const x0 = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', x0)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
-  await touch('touchEnd', x0 + dx)
-}
 
 /** a fresh dialogue with Aria and one sent message, so that its newest reply is our own */
 async function freshDialogue(page: Page, s: Session, text: string) {

@@ -104,3 +104,17 @@ export async function scriptReply(request: APIRequestContext, token: string, scr
   const reply = await request.post('/__test/script', { data: { ...script, token } })
   expect((await reply.json()).code).toBe('0')
 }
+
+/** a horizontal finger swipe over the element, in small steps */
+export async function swipe(page: Page, selector: string, dx: number) {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + Math.min(20, box.height / 2)
+  const x0 = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
+  await touch('touchEnd', x0 + dx)
+}

@@ -16,9 +16,9 @@ function setup(opts: { enter?: () => Promise<unknown>; query?: Record<string, st
       this.completes.push(records)
       if (Array.isArray(records) && records.length) page.newestFirst.value = [...page.newestFirst.value, ...records]
     },
-    insertNewest(record, scroll) {
+    // the page has put the record in itself
+    noteNewest(record, scroll) {
       this.inserts.push([record, scroll])
-      page.newestFirst.value = [record, ...page.newestFirst.value]
     },
     scrollToNewest() {
       this.scrolls++

@@ -7,7 +7,7 @@ import { createChatPage, type ChatPageDeps, type ChatView, type ListMetrics } fr
 /** What the iOS page needs of its paging list. */
 export interface ChatRecordList {
   complete(list?: ChatMessage[] | false | null): void
-  insertNewest(record: ChatMessage, scroll?: boolean): void
+  noteNewest(record: ChatMessage, scroll?: boolean): void
   scrollToNewest(): void
   metrics?(): { scrollTop: number; scrollHeight: number; height: number }
 }
@@ -124,9 +124,10 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
   /** Adds a message of this dialogue as the newest, scrolling unless the user moved away. */
   function appendChatItem(m: ChatMessage) {
     if (!m || m.dialogueId !== botInfo.value.dialogueId) return
-    const list = deps.list()
-    if (list) list.insertNewest(m, deps.canAutoScroll())
-    else msgList.value.push(m)
+    // into our own list, which already holds what this tick changed (a variant chosen
+    // before the send replaces the newest reply just before this)
+    msgList.value.push(m)
+    deps.list()?.noteNewest(m, deps.canAutoScroll())
   }
 
   function takes(message: ChatBusMessage): boolean {
