@@ -99,6 +99,15 @@ describe('regenerate', () => {
     expect(env.bus.at(-1)).toMatchObject({ type: 'creating', data: false })
   })
 
+  it('ended without a message (its page went away): the variant before is shown again, no toast', () => {
+    regenerateReply({ store: env.store, creating: false }, { ...reply, index: 1 })
+    env.sent[0].callback!.onError!({})
+    const e = env.entry()
+    expect(e.list.map((m: { id: string; reloading?: boolean }) => [m.id, !!m.reloading])).toEqual([['m9', false]])
+    expect(e.active).toBe(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('a failure that carries a result shows no toast', () => {
     regenerateReply({ store: env.store, creating: false }, { ...reply, index: 3 })
     env.sent[0].callback!.onError!({ code: '500', message: 'x', result: {} })

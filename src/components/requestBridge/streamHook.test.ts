@@ -84,6 +84,27 @@ describe('streamHook', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['waiting', false, [[{}]]],
+    ['already answered', true, []],
+  ])('unmounted with a request %s: ends it quietly once, a late answer reaches no one', async (_name, answeredFirst, errors) => {
+    const wrapper = mount(streamHook)
+    const cb = callbacks()
+    events.emit('sendRequest', { url: '/v1/chat/regenerateStreamChat', params: { dialogueId: 'd1' }, callback: cb })
+    await settle()
+    if (answeredFirst) {
+      answers[0](ok('m1'))
+      await settle()
+      cb.onFinish.mockClear()
+    }
+    wrapper.unmount()
+    expect(cb.onError.mock.calls).toEqual(errors)
+    if (!answeredFirst) answers[0](ok('late'))
+    await settle()
+    expect(cb.onFinish).not.toHaveBeenCalled()
+    expect(cb.onError.mock.calls).toEqual(errors)
+  })
+
   it('stops listening when unmounted', async () => {
     const wrapper = mount(streamHook)
     wrapper.unmount()
