@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
 import { events } from '@/platform/events'
 import { chatPersist } from '@/store/modules/chatPersist'
@@ -12,14 +12,29 @@ vi.mock('./swiperApi', () => ({
   failureMessage: (f: { data?: { message?: string } }) => f?.data?.message ?? '',
 }))
 
+const page = vi.hoisted(() => ({ hidden: { value: false }, shows: [] as (() => void)[] }))
+vi.mock('@/pages/chat/main/usePageHide', async () => {
+  const { ref } = await import('vue')
+  const isPageHide = ref(false)
+  page.hidden = isPageHide
+  return { usePageHide: () => ({ isPageHide, onShow: (cb: () => void) => page.shows.push(cb), onHide: () => {} }) }
+})
+// heights the layout would give: the loading dots, and the shown variant's content
+const heights = vi.hoisted(() => ({ dots: 40, content: 371 }))
+vi.mock('@/utils/common', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/common')>()),
+  getRect: async (selector: string) => ({ height: selector.includes('re-loading') ? heights.dots : heights.content }),
+}))
+
+import { designToPx } from '@/utils/common'
 import Swiper from './swiper.vue'
 
 const reply = { id: 'r1', dialogueId: 'd1', questionId: 'q1', content: 'one', speakerType: 1, msgType: 1 }
 const variants = [reply, { ...reply, id: 'r2', content: 'two' }, { ...reply, id: 'r3', content: 'three' }]
 
-function setup(active = 2) {
+function setup(active = 2, list: Record<string, unknown>[] = variants) {
   const store = createStore({ modules: { chatPersist } })
-  store.commit('chatPersist/updateReloadData', { dialogueId: 'd1', questionId: 'q1', level: 2, data: variants.map((v) => ({ ...v })) })
+  store.commit('chatPersist/updateReloadData', { dialogueId: 'd1', questionId: 'q1', level: 2, data: list.map((v) => ({ ...v })) })
   store.commit('chatPersist/changeReloadActive', { dialogueId: 'd1', questionId: 'q1', active })
   const creating = ref(false)
   const Host = defineComponent({
@@ -36,7 +51,10 @@ const bus: ChatBusMessage[] = []
 const onBus = (m: ChatBusMessage) => bus.push(m)
 const swiperChanges: unknown[] = []
 const onChange = (d: unknown) => swiperChanges.push(d)
+enableAutoUnmount(afterEach)
 beforeEach(() => {
+  page.hidden.value = false
+  page.shows.length = 0
   bus.length = 0
   swiperChanges.length = 0
   chooseReplyVariant.mockReset().mockResolvedValue({ code: '0' })
@@ -68,6 +86,39 @@ describe('reply swiper', () => {
     const m = bus.find((b) => b.type === 'updateListLast')
     expect(m?.data).toMatchObject({ id: 'r2', content: 'two', print: false, originId: 'r1' })
     expect(m?.currentDialogueId).toBe('d1')
+  })
+
+  it('a new send while a placeholder is shown leaves the row as it is', () => {
+    setup(2, [reply, { ...reply, _uuid: 'u1', reloading: true }])
+    events.emit('changeHistoryBySwiper')
+    expect(bus.filter((b) => b.type === 'updateListLast')).toEqual([])
+  })
+
+  describe('the strip height follows the new variant in place of the placeholder', () => {
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    const px = (h: number) => `${h + designToPx(40)}px`
+    const answer = (store: ReturnType<typeof setup>['store']) =>
+      store.commit('chatPersist/updateReloadData', { dialogueId: 'd1', questionId: 'q1', level: 3, data: { ...reply, id: 'r2', _uuid: 'u1', content: 'two' } })
+
+    it.each([
+      ['right after the placeholder was measured', false],
+      ['while the page is hidden, measured when it shows', true],
+    ])('%s', async (_name, hiddenMeanwhile) => {
+      const { store, swiper } = setup(2, [reply, { ...reply, _uuid: 'u1', reloading: true }])
+      await wait(80)
+      // the dots, 8 px of air and the room of a placeholder
+      expect(swiper.element.style.height).toBe(`${heights.dots + 8 + 2 * designToPx(40)}px`)
+      page.hidden.value = hiddenMeanwhile
+      answer(store)
+      await wait(80)
+      if (hiddenMeanwhile) {
+        expect(swiper.element.style.height).not.toBe(px(heights.content))
+        page.hidden.value = false
+        page.shows.forEach((cb) => cb())
+        await wait(80)
+      }
+      expect(swiper.element.style.height).toBe(px(heights.content))
+    })
   })
 
   it('a swipe to the next variant is reported with the variant shown before and moves the active number', async () => {
