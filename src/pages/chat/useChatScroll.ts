@@ -1,4 +1,4 @@
-import { watch, nextTick, type Ref } from 'vue'
+import { getCurrentInstance, nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import { throttle } from 'lodash-es'
 import type { ScrollBottomOptions } from './types'
 import { applyDrawerFlag, createFrameState } from './frameState'
@@ -33,10 +33,26 @@ export function useChatScroll(deps: ScrollFrameDeps) {
     animation: true,
   })
 
+  // every pending timer, so none runs for a page that is gone
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const id = setTimeout(() => {
+      timers.delete(id)
+      fn()
+    }, ms)
+    timers.add(id)
+    return id
+  }
+  function cancel(id: ReturnType<typeof setTimeout> | null) {
+    if (!id) return
+    clearTimeout(id)
+    timers.delete(id)
+  }
+
   watch(
     () => s.inited,
     (v) => {
-      setTimeout(() => {
+      later(() => {
         s.firstDomRender = v
       }, 200)
     },
@@ -64,7 +80,7 @@ export function useChatScroll(deps: ScrollFrameDeps) {
   function scrollToBottom(options?: ScrollBottomOptions) {
     collected = options
     if (collectTimer) return
-    collectTimer = setTimeout(() => {
+    collectTimer = later(() => {
       collectTimer = null
       runScrollToBottom(collected)
     }, 50)
@@ -73,8 +89,8 @@ export function useChatScroll(deps: ScrollFrameDeps) {
   function runScrollToBottom(options: ScrollBottomOptions = {}) {
     if (!options.force && (s.stopAutoScroll || deps.listLength() === 0)) return
     if (options.force) s.scrollTop = s.realScrollTop
-    if (runTimer) clearTimeout(runTimer)
-    runTimer = setTimeout(() => {
+    cancel(runTimer)
+    runTimer = later(() => {
       runTimer = null
       const m = measure()
       const target = Math.round((m.scrollHeight - m.height) * 100) / 100 + (options.scrollValue || 0)
@@ -83,7 +99,7 @@ export function useChatScroll(deps: ScrollFrameDeps) {
       s.realScrollTop = top
       s.scrollNumber = m.scrollHeight - top
       if (options.init) {
-        setTimeout(() => {
+        later(() => {
           const again = measure()
           if (again.height !== m.height) {
             apply(again.scrollHeight - again.height)
@@ -121,8 +137,8 @@ export function useChatScroll(deps: ScrollFrameDeps) {
   let lastEndMovedDown = false
   function restartGesture(fromTouchEnd: boolean, movedDown = false) {
     lastEndMovedDown = fromTouchEnd && movedDown
-    if (gestureTimer) clearTimeout(gestureTimer)
-    gestureTimer = setTimeout(() => {
+    cancel(gestureTimer)
+    gestureTimer = later(() => {
       gestureTimer = null
       const m = measure()
       s.scrollNumber = m.scrollHeight - m.scrollTop
@@ -130,7 +146,12 @@ export function useChatScroll(deps: ScrollFrameDeps) {
       s.scrollFirstDirection = ''
       s.scrollingFocus = false
       if (Math.ceil(m.height) >= Math.ceil(m.scrollHeight) && lastEndMovedDown) s.shortMask = false
-      if (m.scrollTop === 0) setTimeout(() => deps.loadOlder(), 200)
+      // no scroller, no list: its zero top is no reason to ask for an older page
+      if (deps.scroller.value && m.scrollTop === 0) {
+        later(() => {
+          if (deps.scroller.value) deps.loadOlder()
+        }, 200)
+      }
     }, 300)
   }
 
@@ -158,8 +179,8 @@ export function useChatScroll(deps: ScrollFrameDeps) {
   // view was moved up meanwhile): the next one is asked for, as a scroll there would
   let topCheck: ReturnType<typeof setTimeout> | null = null
   function afterOlderPage() {
-    if (topCheck) clearTimeout(topCheck)
-    topCheck = setTimeout(() => {
+    cancel(topCheck)
+    topCheck = later(() => {
       topCheck = null
       if (!deps.loadingOlder() && deps.scroller.value && measure().scrollTop <= UPPER_THRESHOLD) reachedTop()
     }, 500)
@@ -217,6 +238,16 @@ export function useChatScroll(deps: ScrollFrameDeps) {
     applyDrawerFlag(s, stored)
   }
 
+  /** the page went away: nothing pending runs any more */
+  function dispose() {
+    timers.forEach((id) => clearTimeout(id))
+    timers.clear()
+    collectTimer = runTimer = gestureTimer = topCheck = null
+    reachedTop.cancel()
+    handleScroll.cancel()
+  }
+  if (getCurrentInstance()) onBeforeUnmount(dispose)
+
   const view: ChatView = {
     scrollToBottom,
     setScrollTop: (v) => apply(v),
@@ -235,5 +266,5 @@ export function useChatScroll(deps: ScrollFrameDeps) {
     nextTick: () => nextTick(),
   }
 
-  return { s, view, scrollToBottom, afterOlderPage, onScroll, onTouchStart, onTouchEnd, keyboardRule, drawerRule, initDrawerFlag, measure }
+  return { s, view, scrollToBottom, afterOlderPage, onScroll, onTouchStart, onTouchEnd, keyboardRule, drawerRule, initDrawerFlag, measure, dispose }
 }
