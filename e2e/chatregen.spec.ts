@@ -75,6 +75,26 @@ test.describe('regenerate', () => {
     await expectStripFitsContent(page)
   })
 
+  test('the app reloaded while it runs: the reply shows its text, not the loading dots', async ({ page, request }) => {
+    const s = await newSession(request)
+    await settled(page, s)
+    const sent = await calls(request, s.token, '/v1/chat', 'POST')
+    const dialogueId = String(sent.at(-1)!.body.dialogueId)
+    // the dialogue opened afresh, so that the reload opens it again
+    await page.goto('about:blank')
+    await openConversation(page, `botId=101&dialogueId=${encodeURIComponent(dialogueId)}&gender=1`)
+    const last = robotRows(page).last()
+    await expect(last).toContainText('Tell me more')
+    await scriptReply(request, s.token, { path: REGENERATE, parts: [{ content: LONG }], delayMs: 2500 })
+    await last.getByTestId('msg-regenerate').click()
+    await expect(last.getByTestId('variant-loading')).toHaveCount(1)
+    await page.reload()
+    await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10000 })
+    await page.waitForTimeout(3000)
+    await expect(chatPage(page).getByTestId('variant-loading')).toHaveCount(0)
+    await expect(robotRows(page).last()).toContainText(/Tell me more|END/)
+  })
+
   test('back while it runs, the dialogue again, a new message: the earlier reply keeps its text', async ({ page, request }) => {
     const s = await newSession(request)
     await seedSession(page, s)

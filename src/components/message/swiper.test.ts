@@ -5,6 +5,7 @@ import { createStore } from 'vuex'
 import { events } from '@/platform/events'
 import { chatPersist } from '@/store/modules/chatPersist'
 import type { ChatBusMessage } from '@/pages/chat/types'
+import type { SendRequestPayload } from '@/components/requestBridge/types'
 
 const chooseReplyVariant = vi.hoisted(() => vi.fn())
 vi.mock('./swiperApi', () => ({
@@ -28,6 +29,7 @@ vi.mock('@/utils/common', async (importOriginal) => ({
 
 import { designToPx } from '@/utils/common'
 import Swiper from './swiper.vue'
+import { regenerateReply } from './swiperRegenerate'
 
 const reply = { id: 'r1', dialogueId: 'd1', questionId: 'q1', content: 'one', speakerType: 1, msgType: 1 }
 const variants = [reply, { ...reply, id: 'r2', content: 'two' }, { ...reply, id: 'r3', content: 'three' }]
@@ -88,28 +90,43 @@ describe('reply swiper', () => {
     expect(m?.currentDialogueId).toBe('d1')
   })
 
-  it('a new send while a placeholder is shown leaves the row as it is', () => {
-    setup(2, [reply, { ...reply, _uuid: 'u1', reloading: true }])
-    events.emit('changeHistoryBySwiper')
-    expect(bus.filter((b) => b.type === 'updateListLast')).toEqual([])
-  })
-
-  describe('the strip height follows the new variant in place of the placeholder', () => {
+  describe('while a regenerate runs', () => {
     const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
     const px = (h: number) => `${h + designToPx(40)}px`
-    const answer = (store: ReturnType<typeof setup>['store']) =>
-      store.commit('chatPersist/updateReloadData', { dialogueId: 'd1', questionId: 'q1', level: 3, data: { ...reply, id: 'r2', _uuid: 'u1', content: 'two' } })
+    const addr = { dialogueId: 'd1', questionId: 'q1' }
+    let requests: SendRequestPayload[] = []
+    const onSend = (p: SendRequestPayload) => requests.push(p)
+    beforeEach(() => {
+      requests = []
+      events.on('sendRequest', onSend)
+    })
+    afterEach(() => events.off('sendRequest', onSend))
+
+    /** the swiper of a reply with one stored variant, then a regenerate of it started */
+    async function regenerating() {
+      const env = setup(1, [reply])
+      regenerateReply({ store: env.store, creating: false }, { ...reply, index: 1 })
+      await nextTick()
+      const answer = () => requests[0].callback!.onFinish!([{ ...reply, id: 'r2', content: 'two', print: true, isNewResponse: true }])
+      return { ...env, answer }
+    }
+
+    it('a new send while the placeholder is shown leaves the row as it is', async () => {
+      await regenerating()
+      events.emit('changeHistoryBySwiper')
+      expect(bus.filter((b) => b.type === 'updateListLast')).toEqual([])
+    })
 
     it.each([
       ['right after the placeholder was measured', false],
       ['while the page is hidden, measured when it shows', true],
-    ])('%s', async (_name, hiddenMeanwhile) => {
-      const { store, swiper } = setup(2, [reply, { ...reply, _uuid: 'u1', reloading: true }])
+    ])('the strip takes the height of the new variant answered %s', async (_name, hiddenMeanwhile) => {
+      const { swiper, answer } = await regenerating()
       await wait(80)
       // the dots, 8 px of air and the room of a placeholder
       expect(swiper.element.style.height).toBe(`${heights.dots + 8 + 2 * designToPx(40)}px`)
       page.hidden.value = hiddenMeanwhile
-      answer(store)
+      answer()
       await wait(80)
       if (hiddenMeanwhile) {
         expect(swiper.element.style.height).not.toBe(px(heights.content))
@@ -118,6 +135,19 @@ describe('reply swiper', () => {
         await wait(80)
       }
       expect(swiper.element.style.height).toBe(px(heights.content))
+    })
+
+    it('a swiper shown again meanwhile keeps its placeholder; one no regenerate waits for is dropped', async () => {
+      const { store } = await regenerating()
+      const again = mount(Swiper, { props: { data: reply }, global: { plugins: [store] } })
+      expect(again.find('[data-testid="variant-loading"]').exists()).toBe(true)
+      // a placeholder stored by an earlier run of the app
+      const leftover = setup(2, [reply, { ...reply, _uuid: 'gone', index: 1, reloading: true }])
+      const entry = leftover.store.getters['chatPersist/getReloadData'](addr)
+      expect(entry.list.map((m: { id: string; reloading?: boolean }) => [m.id, !!m.reloading])).toEqual([['r1', false]])
+      expect(entry.active).toBe(1)
+      await nextTick()
+      expect(leftover.swiper.find('[data-testid="variant-loading"]').exists()).toBe(false)
     })
   })
 

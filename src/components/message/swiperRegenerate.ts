@@ -23,6 +23,10 @@ export interface RegenerateContext {
   mainDialogueId?: string
 }
 
+// placeholders of the regenerates this run of the app still waits for; any other stored
+// placeholder was left by an earlier run (the app was closed or reloaded meanwhile)
+const running = new Set<string>()
+
 function addressOf(m: ChatMessage) {
   return { dialogueId: String(m.dialogueId ?? ''), questionId: String(m.questionId ?? '') }
 }
@@ -66,6 +70,7 @@ export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): b
     }
     const uuid = newUuid()
     const placeholder: ChatMessage = { ...message, _uuid: uuid, reloading: true }
+    running.add(uuid)
     ctx.store.commit('chatPersist/addNewReloadData', { ...addr, data: placeholder })
     // the placeholder is the last item: show it (never a number past the list)
     ctx.store.commit('chatPersist/changeReloadActive', { ...addr, active: readEntry(ctx, message).list.length })
@@ -76,6 +81,7 @@ export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): b
       callback: {
         onProgress: () => {},
         onFinish: (messages) => {
+          running.delete(uuid)
           const first = Array.isArray(messages) ? (messages[0] as ChatMessage | undefined) : undefined
           if (!first) {
             // a reply without any message would leave the placeholder for good
@@ -88,7 +94,10 @@ export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): b
           events.emit('chatLastSwiperChange', { data: variant })
           bus('toUpdateMainChatPageLast')
         },
-        onError: (failure) => failRegenerate(ctx, message, failure ?? null),
+        onError: (failure) => {
+          running.delete(uuid)
+          failRegenerate(ctx, message, failure ?? null)
+        },
       },
     }
     events.emit('sendRequest', payload)
@@ -98,6 +107,21 @@ export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): b
     bus('creating', false)
     return false
   }
+}
+
+/**
+ * Removes the placeholders of an entry that no regenerate waits for any more, and shows
+ * the variant that was shown when it started. Returns whether there were any.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dropLeftoverPlaceholders(store: Store<any>, addr: { dialogueId: string; questionId: string }): boolean {
+  const entry = store.getters['chatPersist/getReloadData'](addr) as ReloadEntry
+  const leftover = (entry.list as ChatMessage[]).find((m) => m.reloading && !running.has(String(m._uuid ?? '')))
+  if (!leftover) return false
+  store.commit('chatPersist/deleteReloadData', { level: 3, ...addr, data: { _uuid: leftover._uuid || 'reloading', reloading: true } })
+  const left = (store.getters['chatPersist/getReloadData'](addr) as ReloadEntry).list.length
+  store.commit('chatPersist/changeReloadActive', { ...addr, active: Math.min(Number(leftover.index) || 1, Math.max(left, 1)) })
+  return true
 }
 
 /** after a render tick, as the strip has moved */
