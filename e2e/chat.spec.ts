@@ -67,6 +67,20 @@ test.describe('conversation page', () => {
     await expect(list).toHaveAttribute('data-messages', '20')
   })
 
+  test('a long text in the composer: the box stops growing where the field starts to scroll', async ({ page }) => {
+    await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
+    const box = page.getByTestId('chat-input')
+    const field = input(page)
+    const gap = async () => ((await box.boundingBox())?.height ?? 0) - ((await field.boundingBox())?.height ?? 0)
+    await field.fill('one\ntwo')
+    const small = await gap()
+    await field.fill(Array.from({ length: 10 }, (_, i) => `line ${i + 1}`).join('\n'))
+    await page.waitForTimeout(200)
+    // the box around the field keeps the same margin: no empty space under the text
+    expect(Math.abs((await gap()) - small)).toBeLessThanOrEqual(2)
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  })
+
   test('sends a text and reveals both reply messages in turn', async ({ page }) => {
     await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const before = await robotRows(page).count()
