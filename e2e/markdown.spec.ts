@@ -20,6 +20,37 @@ async function send(page: Page, text: string) {
 const lastRobot = (page: Page) => page.getByTestId('row-robot').last()
 
 test.describe('message text view', () => {
+  test('a table in a reply keeps its words whole and scrolls inside the bubble', async ({ page, request }) => {
+    const token = await openConversation(page, request)
+    const table = ['| Column A | Column B | Column C |', '|---|---|---|', '| alpha | beta | gamma |', '| ' + 'y'.repeat(60) + ' | delta | epsilon |'].join('\n')
+    await scriptReply(request, token, { parts: [{ content: 'Here is a table:\n\n' + table }] })
+    await send(page, 'a table please')
+    const header = lastRobot(page).locator('.markdown-body th').first()
+    await expect(header).toHaveText('Column A', { timeout: 10_000 })
+    // each word of a cell stays on one line
+    const splitWords = await lastRobot(page).locator('.markdown-body table').evaluate((table) => {
+      const split: string[] = []
+      for (const cell of table.querySelectorAll('th, td')) {
+        const node = cell.firstChild
+        if (!node || node.nodeType !== 3) continue
+        const text = node.textContent || ''
+        let at = 0
+        for (const word of text.split(' ')) {
+          const range = document.createRange()
+          range.setStart(node, at)
+          range.setEnd(node, at + word.length)
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+          if (lines.size > 1) split.push(word)
+          at += word.length + 1
+        }
+      }
+      return split
+    })
+    expect(splitWords).toEqual([])
+    // the page itself never scrolls sideways
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  })
+
   test('markup in a reply runs nothing and only formats', async ({ page, request }) => {
     const dialogs: string[] = []
     page.on('dialog', (d) => {
