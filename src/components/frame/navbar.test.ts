@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Navbar from './navbar.vue'
+import PageFrame from './pageFrame.vue'
+import { nav } from '@/platform/nav'
+
+describe('navbar', () => {
+  it.each([
+    ['light', '/static/icon/btn_back.png'],
+    [undefined, '/static/icon/nav_back.png'],
+    ['dark', '/static/icon/nav_back.png'],
+  ])('theme %s shows %s', (theme, icon) => {
+    const w = mount(Navbar, { props: { theme, title: 'Settings' } })
+    expect(w.find('img').attributes('src')).toBe(icon)
+    expect(w.find('[data-testid="navbar-title"]').text()).toBe('Settings')
+  })
+
+  it('calls backFn instead of going back', async () => {
+    const back = vi.spyOn(nav, 'back')
+    const backFn = vi.fn()
+    const w = mount(Navbar, { props: { backFn } })
+    await w.find('[data-testid="navbar-back"]').trigger('click')
+    expect(backFn).toHaveBeenCalledOnce()
+    expect(back).not.toHaveBeenCalled()
+    back.mockRestore()
+  })
+
+  it('goes back one page by default and swallows "nothing below"', async () => {
+    const back = vi.spyOn(nav, 'back').mockRejectedValue({ errMsg: 'navigateBack:fail' })
+    const w = mount(Navbar)
+    await w.find('[data-testid="navbar-back"]').trigger('click')
+    expect(back).toHaveBeenCalledOnce()
+    back.mockRestore()
+  })
+
+  it('has a spacer unless fixed, and an empty back part without icon or text', () => {
+    expect(mount(Navbar).find('.navbar-spacer').exists()).toBe(true)
+    const w = mount(Navbar, { props: { fixed: true, backIconShow: false } })
+    expect(w.find('.navbar-spacer').exists()).toBe(false)
+    expect(w.find('[data-testid="navbar-back"]').element.children.length).toBe(0)
+  })
+})
+
+describe('pageFrame', () => {
+  it('puts the right slot in the bar, the content and the footer in their places', () => {
+    const w = mount(PageFrame, {
+      props: { title: 'Profile' },
+      slots: { right: '<button id="r">Save</button>', default: '<p id="c">body</p>', footer: '<button id="f">Go</button>' },
+    })
+    expect(w.find('.navbar-right #r').exists()).toBe(true)
+    expect(w.find('.page-frame-content #c').exists()).toBe(true)
+    expect(w.find('.page-frame-footer #f').exists()).toBe(true)
+  })
+
+  it('can leave the bar out', () => {
+    expect(mount(PageFrame, { props: { noNavbar: true } }).find('[data-testid="navbar"]').exists()).toBe(false)
+  })
+})
