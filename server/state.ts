@@ -35,6 +35,8 @@ export interface User {
   sexPreference?: number
   needValidEmail: boolean
   confirmFirst: boolean
+  /** every sign-in of this account is refused */
+  refused?: boolean
   prompts: Prompts
   selectedModelId: number
   voiceChatRemind: boolean
@@ -132,6 +134,7 @@ export class State {
         isFinishRegister: a.isFinishRegister,
         needValidEmail: !!a.needValidEmail,
         confirmFirst: !!a.confirmFirst,
+        refused: !!a.refused,
         prompts: { rolePlayGuide: false, modelSelectPopup: false, scoreIntroduction: false, iosRegisterGuide: false, ...a.prompts },
         selectedModelId: seedModels[0]!.id,
         voiceChatRemind: false,
