@@ -68,7 +68,7 @@ files['static/images/home/loading.gif'] = () => {
   return gif(w, h, [[0, 0, 0], [150, 104, 255], [90, 84, 110], [0, 0, 0]], frames, 10)
 }
 files['static/images/home/title.svg'] = () =>
-  Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="56" viewBox="0 0 240 56"><text x="0" y="42" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff">Quill<tspan fill="#9668ff">ora</tspan></text></svg>\n')
+  Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="56" viewBox="0 0 240 56"><text x="0" y="42" font-family="sans-serif" font-size="40" font-weight="700" fill="#1e1830">Quill<tspan fill="#9668ff">ora</tspan></text></svg>\n')
 
 console.log(writeMissing(files), 'icon files')
 

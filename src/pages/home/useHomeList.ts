@@ -236,8 +236,9 @@ export function useHomeList(options: UseHomeListOptions = {}) {
 
   /** Reads the stored resume point and turns the feed order to start from it. */
   async function resumeCheck(): Promise<void> {
-    const point = storage.getSync(LAST_MAX_ID) as FeedResumePoint | null | ''
-    if (!isRecord(point) || !hasId(point.id)) return
+    const stored: unknown = storage.getSync(LAST_MAX_ID)
+    if (!isRecord(stored) || !hasId(stored.id)) return
+    const point = stored as unknown as FeedResumePoint
     const fresh = await checkPushList()
     if (fresh === true) {
       storage.setSync(LAST_MAX_ID, null)
