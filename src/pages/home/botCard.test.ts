@@ -37,9 +37,9 @@ const bot = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-function mountCard(data: Record<string, unknown>, mediaTag = true) {
+function mountCard(data: Record<string, unknown> & { id: unknown }, mediaTag = true) {
   const store = createAppStore('test-bot-card')
-  return { store, wrapper: mount(BotCard, { props: { data }, global: { plugins: [store], provide: { [mediaTagKey as symbol]: ref(mediaTag) } } }) }
+  return { store, wrapper: mount(BotCard, { props: { data: data as never }, global: { plugins: [store], provide: { [mediaTagKey as symbol]: ref(mediaTag) } } }) }
 }
 
 describe('name size and labels', () => {
