@@ -64,7 +64,7 @@ function build(): FeedSeed[] {
     })
   })
   // a character with odd data: tags that need encoding, a long name, a missing poster and name
-  out[6] = { ...out[6]!, characterName: 'Marigold the Midnight Bard', personalityTags: ['Rock & Roll', '#1 Fan', 'Q?&A=1'], abilityTagIds: [2, 3] }
+  out[6] = { ...out[6]!, characterName: 'Marigold the Midnight Bard', introduce: 'Marigold sings the old songs at midnight and knows every tavern by its door.', personalityTags: ['Rock & Roll', '#1 Fan', 'Q?&A=1'], abilityTagIds: [2, 3] }
   out[12] = { ...out[12]!, characterName: '', poster: 0, personalityTags: [], abilityTagIds: [] }
   return out
 }

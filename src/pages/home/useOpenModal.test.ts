@@ -80,6 +80,20 @@ describe('start-up notices', () => {
     expect(events.count('checkAppUpdateFinished')).toBe(0)
   })
 
+  it('a second call while the first fetch is under way waits for its outcome', async () => {
+    storage.setSync('meetModalDisplay', true)
+    api.guide.mockResolvedValue({ code: '0', result: false })
+    const m = setup()
+    const first = m.fetchModalVisible()
+    const second = m.fetchModalVisible()
+    let finishedSeen: boolean | null = null
+    void second.then(() => (finishedSeen = m.modalFinished.value))
+    await first
+    await second
+    expect(finishedSeen).toBe(true)
+    expect(api.guide).toHaveBeenCalledTimes(1)
+  })
+
   it('shows nothing and asks nothing in a run where the update page was opened', async () => {
     const m = setup()
     store.commit('common/assign', { key: 'updateModalVisible', data: true })

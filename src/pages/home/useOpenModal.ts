@@ -110,10 +110,19 @@ export function useOpenModal() {
     events.off(UPDATE_FINISHED, onUpdateFinished)
   }
 
+  // a second caller (the init after the update check's event) waits for the same fetch,
+  // so that it reads the sequence's outcome, not a half-done one
+  let fetching: Promise<void> = Promise.resolve()
+
   /** Fetches what the notices need, once per page life, then runs the sequence. */
-  async function fetchModalVisible(): Promise<void> {
-    if (fetchModalVisibleTag.value) return
+  function fetchModalVisible(): Promise<void> {
+    if (fetchModalVisibleTag.value) return fetching
     fetchModalVisibleTag.value = true
+    fetching = fetchAndRun()
+    return fetching
+  }
+
+  async function fetchAndRun(): Promise<void> {
     if (!store.state.common.updateModalVisible) {
       try {
         const res = await checkOrUpdateShowSlideCardGuide(token())
