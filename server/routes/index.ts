@@ -3,6 +3,7 @@ import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
 import { miscRoutes } from './misc'
 import { loginRoutes } from './login'
+import { homeRoutes } from './home'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...loginRoutes]
+export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...loginRoutes, ...homeRoutes]

@@ -5,6 +5,7 @@ import { DEMO_EMAIL } from '../seed/accounts'
 import type { AppVersionKind } from '../seed/catalog'
 import type { Route } from '../types'
 import { loginTestRoutes } from './login'
+import { homeTestRoutes } from './home'
 
 const BODIES = ['empty', 'nonjson', 'html', 'null']
 
@@ -12,6 +13,7 @@ const BODIES = ['empty', 'nonjson', 'html', 'null']
 export function testRoutes(rt: Runtime): Route[] {
   return [
     ...loginTestRoutes(rt),
+    ...homeTestRoutes(rt),
     { method: 'GET', path: '/__test/health', auth: 'none', handle: () => ok({ status: 'ok' }) },
     {
       method: 'POST',
