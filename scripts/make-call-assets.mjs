@@ -53,7 +53,7 @@ make('public/static/audio/call-speech-16k.wav', (path) => {
   run('sox', [w, '-r', '16000', '-c', '1', '-b', '16', '-e', 'signed-integer', path, 'pad', '0.2', '1.2'])
 })
 
-const reply = 'I can hear you well. Tell me more about your day, I am listening.'
+const reply = 'I can hear you well. Tell me more about your day.'
 // the iOS reply stream: raw 24 kHz mono s16le PCM
 make('server/fixtures/call/reply-24k.pcm', (path) => {
   const w = join(tmp, 'reply.wav')
