@@ -46,13 +46,77 @@ for (const os of ['android', 'ios'] as const) {
     // a sentence is heard: thinking, then the reply speaks
     await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', 'Speaking', { timeout: 15_000 })
     await page.screenshot({ path: `test-results/voicecall-${os}-speaking.png` })
+    if (os === 'ios') {
+      // raw PCM on Web Audio: buffers scheduled on a running context
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('call:playStart').length)).toBeGreaterThan(0)
+      const pcm = (await calls(request, '', '/v1/chat/voice-call-pcm')).filter((c) => c.query.includes(encodeURIComponent(s.token)))
+      expect(pcm[0]?.query).toMatch(/^dialogueId=9101&token=[^&]+&textMessage=Hello%2C%20can%20you%20hear%20me%3F&traceId=[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/)
+    } else {
+      const [voice] = await calls(request, s.token, '/v1/chat/voice', 'POST')
+      expect(voice?.body).toMatchObject({ dialogueId: '9101', fromVoice: true, textMsg: 'Hello, can you hear me?' })
+      expect(voice?.headers['tts-timestamp']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \d{3}$/)
+    }
     await expect(overlay(page).getByTestId('call-interrupt')).toBeVisible()
     await overlay(page).getByTestId('call-interrupt').click()
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('call:silence').length)).toBe(1)
     await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', 'Listening', { timeout: 5000 })
     await overlay(page).getByTestId('call-hang-up').click()
     await expect(callPage(page)).toHaveCount(0)
     await expect(overlay(page)).toHaveCount(0)
+    // back in the conversation, with the call's record
+    const conversation = os === 'ios' ? iosChatPage(page) : chatPage(page)
+    await expect(conversation).toBeVisible()
+    await expect(conversation.locator('.call-record').last()).toBeVisible()
     const ends = (await calls(request, s.token, '/v1/chat/voice-session')).filter((c) => c.body.type === 'NORMAL_END')
     expect(ends).toHaveLength(1)
   })
 }
+
+test('the microphone refused: the permission message, the call hung up, nothing left recording', async ({ page, request }) => {
+  const s = await newSession(request)
+  await openCall(page, s, 'android', { recorder: 'mic' })
+  // the headless browser grants no microphone
+  await expect(page.getByTestId('system-modal')).toContainText('Would Like to Access the Microphone', { timeout: 15_000 })
+  await expect(callPage(page)).toHaveCount(0)
+  await expect(overlay(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  // a connected call still ends its session and leaves its record
+  const ends = (await calls(request, s.token, '/v1/chat/voice-session')).filter((c) => c.body.type === 'NORMAL_END')
+  expect(ends).toHaveLength(1)
+})
+
+test('a refused session: the server message, then the call closes without a record', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/v1/chat/voice-session', code: '500', message: 'Calls are busy right now' })
+  await openCall(page, s, 'android')
+  await expect(page.getByTestId('toast')).toContainText('Calls are busy right now', { timeout: 10_000 })
+  await expect(callPage(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  expect((await calls(request, s.token, '/v1/chat/voice-session')).filter((c) => c.body.type === 'NORMAL_END')).toHaveLength(0)
+})
+
+test('ios: a reply stream cut in the middle ends playback and the call listens again', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/v1/chat/voice-call-pcm', drop: 'mid' })
+  await openCall(page, s, 'ios')
+  const status = overlay(page).getByTestId('call-status')
+  // the greeting (fetched for the character) first
+  await expect(callPage(page).getByTestId('voice-call')).toHaveAttribute('data-greeting', '4', { timeout: 15_000 })
+  await expect(status).toHaveAttribute('data-status', 'Speaking', { timeout: 15_000 })
+  await expect(status).toHaveAttribute('data-status', 'Listening', { timeout: 10_000 })
+  // the next sentence gets its reply
+  await expect(status).toHaveAttribute('data-status', 'Speaking', { timeout: 15_000 })
+  const pcm = (await calls(request, '', '/v1/chat/voice-call-pcm')).filter((c) => c.query.includes(encodeURIComponent(s.token)))
+  expect(pcm.length).toBeGreaterThanOrEqual(2)
+  await overlay(page).getByTestId('call-hang-up').click()
+  await expect(callPage(page)).toHaveCount(0)
+})
+
+test('hang-up while connecting: no record and no session end', async ({ page, request }) => {
+  const s = await newSession(request)
+  await openCall(page, s, 'android')
+  await overlay(page).getByTestId('call-cancel').click()
+  await expect(callPage(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  expect(await calls(request, s.token, '/v1/chat/voice-session')).toHaveLength(0)
+})
