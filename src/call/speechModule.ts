@@ -321,6 +321,7 @@ export class VoiceSpeechEngine {
     const mse = this.d.createMse()
     this.mse = mse
     mse.on('playing', () => {
+      callMark('playStart')
       this.emit({ type: 'audio', status: 'running' })
       if (!this.postTimeData.playStartTime) this.postTimeData.playStartTime = this.d.now()
     })
