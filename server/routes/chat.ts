@@ -33,7 +33,7 @@ function botInfo(ctx: Ctx, bot: Bot, d: Dialogue, isFirstEnter: boolean): Record
     mediaType: bot.mediaType,
     voiceId: bot.voiceId,
     voiceGreeting: bot.mediaType ? '/media/sine-330-greeting.wav' : '',
-    voiceImage: bot.mediaType ? `/media/avatar-${bot.look}.png` : '',
+    voiceImage: bot.mediaType ? { listening: `/media/bg-${bot.look}.png`, speaking: `/media/avatar-${bot.look}.png` } : null,
     botGender: bot.gender,
     gender: bot.gender,
     botSource: bot.botSource,
@@ -377,7 +377,7 @@ export const chatRoutes: Route[] = [
   { method: 'POST', path: '/v1/chat/generated-message', auth: 'required', handle: () => ok(true) },
   { method: 'POST', path: '/v1/chat/text2Audio', auth: 'required', handle: text2Audio },
   { method: 'POST', path: '/v1/chat/text2Image', auth: 'required', handle: text2Image },
-  { method: 'GET', path: '/v1/chat/botVoiceGreeting', auth: 'required', handle: () => ok('Hello! I was waiting for your call.') },
+  { method: 'GET', path: '/v1/chat/botVoiceGreeting', auth: 'required', handle: () => ok('/media/call-greeting.mp3') },
   {
     method: 'GET',
     path: '/v1/chat/voice/remindSwitch',

@@ -4,6 +4,14 @@ import { chatRoutes } from './chat'
 import { miscRoutes } from './misc'
 import { loginRoutes } from './login'
 import { homeRoutes } from './home'
+import { callRoutes } from './call'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...loginRoutes, ...homeRoutes]
+export const routes: Route[] = [
+  ...accountRoutes,
+  ...chatRoutes,
+  ...miscRoutes,
+  ...loginRoutes,
+  ...homeRoutes,
+  ...callRoutes,
+]
