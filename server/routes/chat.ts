@@ -110,7 +110,7 @@ function chatHistory(ctx: Ctx): Reply {
 function dialogueList(ctx: Ctx): Reply {
   const { state } = ctx
   const page = Math.max(1, Math.floor(Number(ctx.body.page) || 1))
-  const size = Math.max(1, Math.min(100, Math.floor(Number(ctx.body.size) || 15)))
+  const size = Math.max(1, Math.min(2000, Math.floor(Number(ctx.body.size) || 15)))
   // the seeded deleted dialogue stays listed, so opening it from the list meets the 505 answer
   const rows = [...state.dialogues.values()]
     .filter((d) => d.userId === ctx.user!.id && !d.storyId && (!d.deleted || d.id === GONE_DIALOGUE_ID) && d.messages.length)
