@@ -98,3 +98,13 @@ test('a banner without a picture or with a link outside the app opens nothing; a
   await discover(page).getByTestId('banner-item').click()
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/discover/index')
 })
+
+test('the banner moves on by itself and wraps around from the last picture to the first', async ({ page, request }) => {
+  test.setTimeout(30_000)
+  await signIn(page, request)
+  await openApp(page, '/#/pages/discover/index')
+  const active = discover(page).locator('[data-testid="banner-dots"] .swiper-pagination-bullet-active')
+  const dotIndex = () => active.evaluate((el) => [...el.parentElement!.children].indexOf(el))
+  await expect.poll(dotIndex, { timeout: 10_000 }).toBe(1)
+  await expect.poll(dotIndex, { timeout: 10_000 }).toBe(0)
+})
