@@ -86,6 +86,7 @@ function search(ctx: Ctx): Reply {
 }
 
 function hasSentMessage(ctx: Ctx): Reply {
+  if (!ctx.user) return ok(false)
   for (const d of ctx.state.dialogues.values()) {
     if (d.userId === ctx.user!.id && d.messages.some((m) => m.speakerType === 0)) return ok(true)
   }
@@ -93,12 +94,12 @@ function hasSentMessage(ctx: Ctx): Reply {
 }
 
 export const discoverRoutes: Route[] = [
-  { method: 'POST', path: '/discover/pageQueryBotInfo', auth: 'required', handle: discoverPage },
-  { method: 'GET', path: '/user/checkShowDiscoverFilterGuide', auth: 'required', handle: (ctx) => ok(extraOf(ctx.state).filterGuide) },
+  { method: 'POST', path: '/discover/pageQueryBotInfo', auth: 'optional', handle: discoverPage },
+  { method: 'GET', path: '/user/checkShowDiscoverFilterGuide', auth: 'optional', handle: (ctx) => ok(!!ctx.user && extraOf(ctx.state).filterGuide) },
   { method: 'GET', path: '/search/listKeyword', auth: 'optional', handle: () => ok([...searchKeywords]) },
   { method: 'POST', path: '/search', auth: 'optional', handle: search },
   { method: 'GET', path: '/bot/checkUserCreate', auth: 'required', handle: () => ok({ botId: null }) },
-  { method: 'GET', path: '/v1/dialogue/checkExistSendMessage', auth: 'required', handle: hasSentMessage },
+  { method: 'GET', path: '/v1/dialogue/checkExistSendMessage', auth: 'optional', handle: hasSentMessage },
 ]
 
 /**
