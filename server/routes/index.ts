@@ -5,6 +5,7 @@ import { miscRoutes } from './misc'
 import { loginRoutes } from './login'
 import { homeRoutes } from './home'
 import { callRoutes } from './call'
+import { discoverRoutes } from './discover'
 
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
@@ -14,4 +15,5 @@ export const routes: Route[] = [
   ...loginRoutes,
   ...homeRoutes,
   ...callRoutes,
+  ...discoverRoutes,
 ]

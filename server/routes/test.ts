@@ -6,6 +6,7 @@ import type { AppVersionKind } from '../seed/catalog'
 import type { Route } from '../types'
 import { loginTestRoutes } from './login'
 import { homeTestRoutes } from './home'
+import { discoverTestRoutes } from './discover'
 
 const BODIES = ['empty', 'nonjson', 'html', 'null']
 
@@ -14,6 +15,7 @@ export function testRoutes(rt: Runtime): Route[] {
   return [
     ...loginTestRoutes(rt),
     ...homeTestRoutes(rt),
+    ...discoverTestRoutes(rt),
     { method: 'GET', path: '/__test/health', auth: 'none', handle: () => ok({ status: 'ok' }) },
     {
       method: 'POST',
