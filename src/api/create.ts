@@ -19,6 +19,6 @@ export function saveBot(body: BotSaveRequest) {
 }
 
 /** The user's unfinished character draft, when there is one (`botId` empty otherwise). */
-export function checkUserCreate() {
-  return request<{ botId?: string | number | null } | null>({ url: '/bot/checkUserCreate', method: 'GET' })
+export function checkUserCreate(token?: string) {
+  return request<{ botId?: string | number | null } | null>({ url: '/bot/checkUserCreate', method: 'GET', token })
 }
