@@ -1,7 +1,8 @@
 import type { Route } from '../types'
 import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
+import { dressUpRoutes } from './dressUp'
 import { miscRoutes } from './misc'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes]
+export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...dressUpRoutes]
