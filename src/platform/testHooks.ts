@@ -9,6 +9,7 @@
  */
 import { deliver, standIn as pushStandIn, type PushMessage } from './push'
 import { standIn as permissionStandIn, type PermissionAnswer, type PermissionKind, type PermissionState } from './permissions'
+import { audio } from './audio'
 import { runtime } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
@@ -30,6 +31,8 @@ export interface QuilloraTestHooks {
   }
   /** a scheme link while the app runs */
   link(link: string): void
+  /** the device's media volume, 0 to 1 */
+  setMediaVolume(volume: number): void
 }
 
 declare global {
@@ -76,6 +79,7 @@ export function createTestHooks(): QuilloraTestHooks {
       console.info(`[runtime] link ${String(link).split('?')[0]}`)
       runtime.deliverLink(link)
     },
+    setMediaVolume: (volume) => audio.setMediaVolume(volume),
   }
 }
 
