@@ -7,6 +7,7 @@ import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { logFirebaseEvent } from '@/utils/analytics'
+import { decodeQueryValue } from '@/utils/query'
 
 export type AsmrPlayState = '' | 'waiting' | 'play' | 'pause' | 'stop' | 'error'
 
@@ -30,15 +31,6 @@ const defaults: AsmrDeps = {
 
 export const VOLUME_POLL_MS = 2000
 
-function decodeOnce(v: string | undefined): string {
-  if (!v) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
-
 const isCachedFile = (path: string): boolean => path.includes('_doc')
 
 export function useAsmr(overrides: Partial<AsmrDeps> = {}) {
@@ -55,8 +47,8 @@ export function useAsmr(overrides: Partial<AsmrDeps> = {}) {
   let left = false
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
-    avatarUrl = decodeOnce(query.avatar)
-    asmrUrl = decodeOnce(query.asmr)
+    avatarUrl = decodeQueryValue(query.avatar)
+    asmrUrl = decodeQueryValue(query.asmr)
     background.value = avatarUrl ? await deps.cached(avatarUrl) : ''
     source.value = asmrUrl ? await deps.cached(asmrUrl) : ''
     // the page may have been left while the cache answered

@@ -8,6 +8,7 @@ import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { t } from '@/locale'
 import { sleep } from '@/pages/chat/helpers'
+import { decodeQueryValue } from '@/utils/query'
 
 export interface DressUpQuery {
   botId?: string
@@ -42,14 +43,6 @@ const defaultDeps: DressUpDeps = {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-function decodeOnce(v: string | undefined): string | undefined {
-  if (v === undefined) return v
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 export function useDressUp(overrides: Partial<DressUpDeps> = {}) {
@@ -62,7 +55,7 @@ export function useDressUp(overrides: Partial<DressUpDeps> = {}) {
 
   async function load(raw: DressUpQuery): Promise<void> {
     // openers encode each value once
-    Object.assign(query, { botId: decodeOnce(raw.botId), dialogueId: decodeOnce(raw.dialogueId), charName: decodeOnce(raw.charName) })
+    Object.assign(query, { botId: decodeQueryValue(raw.botId), dialogueId: decodeQueryValue(raw.dialogueId), charName: decodeQueryValue(raw.charName) })
     const q = query
     if (q.dialogueId) {
       try {
