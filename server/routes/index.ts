@@ -2,7 +2,8 @@ import type { Route } from '../types'
 import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
 import { dressUpRoutes } from './dressUp'
+import { rateRoutes } from './rate'
 import { miscRoutes } from './misc'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...dressUpRoutes]
+export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...dressUpRoutes, ...rateRoutes]
