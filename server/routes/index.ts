@@ -3,7 +3,8 @@ import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
 import { dressUpRoutes } from './dressUp'
 import { rateRoutes } from './rate'
+import { notificationRoutes } from './notification'
 import { miscRoutes } from './misc'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...dressUpRoutes, ...rateRoutes]
+export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...dressUpRoutes, ...rateRoutes, ...notificationRoutes]
