@@ -24,7 +24,7 @@ function botInfo(ctx: Ctx, bot: Bot, d: Dialogue, isFirstEnter: boolean): Record
     isFirstEnter,
     avatar: `/media/avatar-${bot.look}.png`,
     avtarUpdateStamp: bot.avtarUpdateStamp,
-    chatBackground: `/media/bg-${bot.look}.png`,
+    chatBackground: d.chatBackground ?? `/media/bg-${bot.look}.png`,
     charIntroduce: bot.charIntroduce,
     charName: bot.charName,
     canImage: bot.canImage,
