@@ -109,3 +109,26 @@ for (const os of ['android', 'ios'] as const) {
     })
   })
 }
+
+for (const os of ['android', 'ios'] as const) {
+  test(`the composer shrinks back after a long text is sent or deleted (${os})`, async ({ page, request }) => {
+    await seedSession(page, await newSession(request))
+    await open(page, os, 'botId=101&isCreate=1&gender=1')
+    const field = input(page, os)
+    const box = pageOf(page, os).getByTestId('chat-input')
+    const height = async () => (await box.boundingBox())?.height ?? 0
+    const one = await height()
+    await field.fill('line\nline\nline\nline\nline\nline')
+    await expect.poll(height).toBeGreaterThan(one * 2.5)
+    // deleted
+    await field.fill('')
+    await expect.poll(height).toBeLessThanOrEqual(one + 1)
+    // and sent
+    await field.fill('one\ntwo\nthree\nfour')
+    await expect.poll(height).toBeGreaterThan(one * 2.5)
+    await field.press('Enter')
+    await expect(pageOf(page, os).getByTestId('row-human')).toContainText('four')
+    await expect(field).toHaveValue('')
+    await expect.poll(height).toBeLessThanOrEqual(one + 1)
+  })
+}
