@@ -132,3 +132,78 @@ for (const os of ['android', 'ios'] as const) {
     await expect.poll(height).toBeLessThanOrEqual(one + 1)
   })
 }
+
+/** what a tap at the centre of the call button would reach */
+async function reachedAtCallButton(page: Page, os: Os) {
+  const call = pageOf(page, os).getByTestId('entry-call')
+  const box = await call.boundingBox()
+  if (!box) throw new Error('no call button')
+  return page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x, y)
+      return {
+        call: !!el?.closest('[data-testid="entry-call"]'),
+        popup: !!el?.closest('[data-testid="popup"]'),
+        header: !!el?.closest('[data-testid="chat-header"]'),
+      }
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test.describe(`floating call button and dialogs (${os})`, () => {
+    test.beforeEach(async ({ page, request }) => {
+      await seedSession(page, await newSession(request))
+      await open(page, os, 'botId=101&dialogueId=9101&gender=1')
+      await expect(pageOf(page, os).getByTestId('entry-call')).toBeVisible()
+    })
+
+    test('the report dialog, the model picker and the voice picker cover it with their mask; the system back closes them', async ({ page }) => {
+      const p = pageOf(page, os)
+      const dialogs: [string, () => Promise<void>][] = [
+        [
+          'message-report-modal',
+          async () => {
+            const bubble = p.getByTestId('row-robot').locator('[data-testid="msg-bubble"]').filter({ hasText: 'telegraph' })
+            await bubble.click({ button: 'right' })
+            await page.getByTestId('operate-report').click()
+          },
+        ],
+        ['change-model', () => p.getByTestId('chat-model-button').click()],
+        [
+          'voice-select',
+          async () => {
+            await p.getByTestId('chat-more').click()
+            await p.getByTestId('more-voice').click()
+          },
+        ],
+      ]
+      for (const [testId, openIt] of dialogs) {
+        await openIt()
+        const dialog = page.getByTestId(testId)
+        await expect(dialog).toBeVisible()
+        expect(await reachedAtCallButton(page, os)).toMatchObject({ call: false, popup: true })
+        if (testId === 'voice-select') await expect.poll(() => page.getByTestId('popup').evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+        if (testId === 'voice-select') await page.screenshot({ path: `test-results/chatui-voice-${os}.png` })
+        // the system back closes the dialog; the conversation stays
+        await page.goBack()
+        await expect(dialog).toHaveCount(0)
+        await expect(p.getByTestId('chat-header')).toBeVisible()
+        expect(await reachedAtCallButton(page, os)).toMatchObject({ call: true })
+      }
+    })
+
+    test("the header menu's items lie over it", async ({ page }) => {
+      const p = pageOf(page, os)
+      await p.getByTestId('chat-more').click()
+      await expect(p.getByTestId('chat-more-menu')).toBeVisible()
+      expect(await reachedAtCallButton(page, os)).toMatchObject({ call: false, header: true })
+      for (const item of await p.getByTestId('chat-more-menu').locator('.more-item').all()) {
+        const b = (await item.boundingBox())!
+        const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.more-item'), [b.x + b.width - 4, b.y + b.height / 2])
+        expect(hit).toBe(true)
+      }
+    })
+  })
+}
