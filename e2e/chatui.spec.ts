@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { chatPage, iosChatPage, newSession, seedSession, swipe } from './support'
+import { chatPage, iosChatPage, newSession, scriptReply, seedSession, swipe } from './support'
 
 // What a user meets on the conversation pages of both systems: the reply variants after
 // a swipe back, the composer's height, floating controls under dialogs, pictures.
@@ -207,3 +207,16 @@ for (const os of ['android', 'ios'] as const) {
     })
   })
 }
+
+test('a reply whose first line is indented shows code; a list from 10 and spanning cells keep their numbers', async ({ page, request }) => {
+  const s = await newSession(request)
+  await seedSession(page, s)
+  await open(page, 'android', 'botId=101&isCreate=1&gender=1')
+  await scriptReply(request, s.token, { parts: [{ content: '    # not a heading\n\n10. ten\n11. eleven\n\n<table><tr><td colspan="2">wide</td></tr></table>\n' }] })
+  await send(page, 'android', 'show me')
+  const text = newestReply(page, 'android').getByTestId('message-text').first()
+  await expect(text.locator('pre code')).toContainText('# not a heading')
+  await expect(text.locator('h1')).toHaveCount(0)
+  await expect(text.locator('ol')).toHaveAttribute('start', '10')
+  await expect(text.locator('td')).toHaveAttribute('colspan', '2')
+})
