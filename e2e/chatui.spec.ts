@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { chatPage, iosChatPage, newSession, scriptReply, seedSession, swipe } from './support'
+import { chatPage, failNext, iosChatPage, newSession, scriptReply, seedSession, swipe } from './support'
 
 // What a user meets on the conversation pages of both systems: the reply variants after
 // a swipe back, the composer's height, floating controls under dialogs, pictures.
@@ -220,3 +220,26 @@ test('a reply whose first line is indented shows code; a list from 10 and spanni
   await expect(text.locator('ol')).toHaveAttribute('start', '10')
   await expect(text.locator('td')).toHaveAttribute('colspan', '2')
 })
+
+const FAILED_TEXT = 'Messages could not be loaded. Tap Retry or scroll up to try again.'
+for (const os of ['android', 'ios'] as const) {
+  for (const [name, rule] of [
+    ['a server error', { status: 500, code: '500', message: 'Internal error' }],
+    ['a null body', { body: 'null' }],
+    ['a junk result', { result: { not: 'a list' } }],
+  ] as const) {
+    test(`a first history page lost to ${name} says so and a retry brings the conversation (${os})`, async ({ page, request }) => {
+      const s = await newSession(request)
+      await seedSession(page, s)
+      await failNext(request, s.token, { path: '/v1/dialogue/chatHistory', ...rule })
+      await page.goto((os === 'ios' ? '/?os=ios#/pages/chat/ios?' : '/#/pages/chat/index?') + 'botId=101&dialogueId=9101&gender=1')
+      await expect(page.getByTestId('toast').filter({ hasText: FAILED_TEXT })).toBeVisible({ timeout: 10_000 })
+      const p = pageOf(page, os)
+      const retry = os === 'ios' ? p.getByTestId('paging-retry') : p.getByTestId('history-retry')
+      await expect(retry).toBeVisible()
+      await retry.click()
+      await expect(p.getByTestId('row-robot').filter({ hasText: 'just after sunset' })).toHaveCount(1)
+      await expect(retry).toHaveCount(0)
+    })
+  }
+}
