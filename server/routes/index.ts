@@ -2,6 +2,7 @@ import type { Route } from '../types'
 import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
 import { miscRoutes } from './misc'
+import { createRoutes } from './create'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes]
+export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes, ...createRoutes]
