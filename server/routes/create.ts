@@ -81,13 +81,13 @@ function upload(ctx: Ctx): Reply {
   return ok(`${ctx.origin}/aws/s3/file/${id}`)
 }
 
-/** A photo whose file name holds "refuse" stands for one the moderation turns down. */
+/** A photo whose bytes hold the text "refuse" (after the picture's end, say) stands for one the moderation turns down. */
 function checkHeadImage(ctx: Ctx): Reply {
   const url = text(ctx.body.imageUrl)
   const id = url.split('/aws/s3/file/')[1] ?? ''
   const file = uploads.get(id)
   if (!file) return fail('400', 'This picture is not available')
-  return ok(!/refuse/i.test(file.name))
+  return ok(!file.body.includes('refuse'))
 }
 
 function styles(ctx: Ctx): Reply {
