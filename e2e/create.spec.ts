@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { calls, goTo, newSession, openApp, seedSession, topPage, type Session } from './support'
+import { calls, failNext, goTo, newSession, openApp, seedSession, topPage, type Session } from './support'
 
 // Character creation on the stand-in server: the five steps from gender to name, a generated
 // batch, the preview, reports, and landing in the new character's conversation.
@@ -106,7 +106,11 @@ for (const os of ['android', 'ios'] as const) {
     await wizard(page).getByTestId('name-input').fill('  Luna  ')
     await expect(wizard(page).getByTestId('name-count')).toHaveText('4/18')
     const chat = page.locator(`[data-page-route="pages/chat/${os === 'ios' ? 'ios' : 'index'}"]`)
-    await tapNextUntil(page, () => expect(chat).toHaveCount(1, { timeout: 3000 }))
+    // a slow save shows the "creating" animation with the chosen avatar until it answers
+    await failNext(request, s.token, { path: '/bot/addOrModify', delayMs: 1500 })
+    await tapNextUntil(page, () => expect(wizard(page).getByTestId('creating-animation')).toHaveAttribute('data-state', 'playing', { timeout: 1000 }))
+    await expect(wizard(page).getByTestId('creating-text')).toHaveText('The character is being generated please wait\u2026')
+    await expect(chat).toHaveCount(1, { timeout: 10_000 })
     await expect(wizard(page)).toHaveCount(0)
     await expect(page.getByTestId('toast')).toContainText("Let's chat!")
     const saves = await calls(request, s.token, '/bot/addOrModify')
