@@ -90,7 +90,12 @@ export function createWizard(deps: WizardDeps) {
       }
       const route = deps.isIos() ? 'pages/chat/ios' : 'pages/chat/index'
       const gender = d.gender === null || d.gender === undefined ? '' : String(d.gender)
-      await deps.replacePage(`/${route}?botId=${encodeURIComponent(String(id))}&gender=${encodeURIComponent(gender)}`)
+      try {
+        await deps.replacePage(`/${route}?botId=${encodeURIComponent(String(id))}&gender=${encodeURIComponent(gender)}`)
+      } catch (err) {
+        deps.toast(GENERIC_FAILURE)
+        throw err
+      }
       // only now is the character really there to chat with
       deps.toast(deps.t('createBot.create_success'))
       setTimeout(() => deps.afterCreated(), 500)
