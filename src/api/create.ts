@@ -101,3 +101,8 @@ export function uploadAvatarPhoto(filePath: string, headers: CommonHeaders, onPr
   header.accept = 'application/json, text/plain, */*'
   return http.upload({ url: String(apiBaseUrl) + '/aws/s3/upload', filePath, name: 'file', header, onProgress })
 }
+
+/** The user's unfinished character draft, when there is one (`botId` empty otherwise). */
+export function checkUserCreate() {
+  return request<{ botId?: string | number | null } | null>({ url: '/bot/checkUserCreate', method: 'GET' })
+}
