@@ -11,7 +11,7 @@ import { createAppStore } from '@/store'
 import { resetUserActions } from '@/store/modules/userActions'
 import { launchPage, useAppLife } from './useAppLife'
 import { resetDeviceNo } from '@/utils/deviceId'
-import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>
