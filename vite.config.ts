@@ -18,8 +18,44 @@ const rpxPlugin = {
   },
 }
 
+/**
+ * The first screen is the entry page, with the sign-in page over it when signed out.
+ * Their chunks (and what they import) load with the entry script instead of after it.
+ * (These are `appConfig.entryPagePath` and the launch routing's sign-in page.)
+ */
+const firstPages = ['pages/home/home', 'pages/login/index']
+function preloadFirstPages(): VitePlugin {
+  return {
+    name: 'quillora-first-pages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const entry = chunks.find((c) => c.isEntry)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (js.has(fileName) || fileName === entry?.fileName || chunk?.type !== 'chunk') return
+          js.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk.imports.forEach(visit)
+        }
+        for (const c of chunks) if (firstPages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`))) visit(c.fileName)
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: '/' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue() as VitePlugin],
+  plugins: [vue() as VitePlugin, preloadFirstPages()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -75,10 +75,32 @@ export function quitApp(): void {
   appState.quit = true
 }
 
+let firstFrame: Promise<void> | null = null
+
+/** The shell mounts: work queued with `afterFirstFrame` waits until the first screen is painted. */
+export function holdForFirstFrame(): void {
+  if (firstFrame) return
+  firstFrame = new Promise((resolve) => {
+    const painted = () => setTimeout(resolve, 0)
+    const raf = globalThis.requestAnimationFrame
+    // a page opened in the background gets no frames: give up waiting for one
+    const fallback = setTimeout(resolve, 1000)
+    if (raf) raf(() => (clearTimeout(fallback), painted()))
+    else painted()
+  })
+}
+
+/** Runs `cb` once the first screen has been painted; at once when the shell holds nothing (tests). */
+export function afterFirstFrame(cb: () => void): void {
+  if (!firstFrame) cb()
+  else void firstFrame.then(cb)
+}
+
 /** Tests: back to a fresh, visible app with no hooks. */
 export function resetAppState(): void {
   appState.visible = true
   appState.quit = false
   appState.launched = false
+  firstFrame = null
   for (const k of Object.keys(appHooks) as AppHook[]) appHooks[k].clear()
 }

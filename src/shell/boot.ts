@@ -6,7 +6,7 @@ import { preloadPage } from './pageLoaders'
 import { nav } from '@/platform/nav'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
-import { appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
+import { afterFirstFrame, appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
 
 const MARK = '__quillora'
 
@@ -128,16 +128,21 @@ export function preloadFirstPage(): Promise<unknown> {
 let booted = false
 let firstPage: AppLaunchOptions | null = null
 
-/** Opens the first page (from the address, else the entry page) and binds the browser. */
-export function bootShell(): void {
+/**
+ * Opens the first page and binds the browser. The first page is the one the address
+ * names, else `over` (the page the launch opens over the entry page: sign-in or
+ * onboarding) over the entry page, else the entry page.
+ */
+export function bootShell(over?: string | null): void {
   if (booted) return
   booted = true
   applyDesignUnit()
   globalThis.addEventListener('resize', applyDesignUnit)
   const start = pageFromAddress(globalThis.location.hash, globalThis.history.state)
-  nav.start(start ?? undefined)
+  nav.start(start ?? (over ? '/' + over : undefined))
   firstPage = launchOptions()
-  bindHistory()
+  // the address follows once the first screen is painted
+  afterFirstFrame(bindHistory)
   applySoftInputMode()
   nav.onChange(applySoftInputMode)
   globalThis.document.addEventListener('visibilitychange', () => {
