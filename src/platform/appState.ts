@@ -20,9 +20,11 @@ export const appState = reactive({
 })
 
 type AppHook = 'launch' | 'show' | 'hide'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- launch handlers take the options, show handlers too, hide ones nothing: one table holds all three
 const appHooks: Record<AppHook, Set<(arg?: any) => void>> = { launch: new Set(), show: new Set(), hide: new Set() }
 const visibilityListeners = new Set<() => void>()
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export function addAppHook(name: AppHook, cb: (arg?: any) => void): () => void {
   appHooks[name].add(cb)
   return () => appHooks[name].delete(cb)
