@@ -78,23 +78,27 @@ export function quitApp(): void {
 }
 
 let firstFrame: Promise<void> | null = null
+let painted = false
 
 /** The shell mounts: work queued with `afterFirstFrame` waits until the first screen is painted. */
 export function holdForFirstFrame(): void {
   if (firstFrame) return
-  firstFrame = new Promise((resolve) => {
-    const painted = () => setTimeout(resolve, 0)
+  painted = false
+  firstFrame = new Promise<void>((resolve) => {
+    const afterPaint = () => setTimeout(resolve, 0)
     const raf = globalThis.requestAnimationFrame
     // a page opened in the background gets no frames: give up waiting for one
     const fallback = setTimeout(resolve, 1000)
-    if (raf) raf(() => (clearTimeout(fallback), painted()))
-    else painted()
+    if (raf) raf(() => (clearTimeout(fallback), afterPaint()))
+    else afterPaint()
+  }).then(() => {
+    painted = true
   })
 }
 
-/** Runs `cb` once the first screen has been painted; at once when the shell holds nothing (tests). */
+/** Runs `cb` once the first screen has been painted; at once after that, or when the shell holds nothing (tests). */
 export function afterFirstFrame(cb: () => void): void {
-  if (!firstFrame) cb()
+  if (!firstFrame || painted) cb()
   else void firstFrame.then(cb)
 }
 
@@ -104,5 +108,6 @@ export function resetAppState(): void {
   appState.quit = false
   appState.launched = false
   firstFrame = null
+  painted = false
   for (const k of Object.keys(appHooks) as AppHook[]) appHooks[k].clear()
 }

@@ -6,7 +6,7 @@ import { preloadPage } from './pageLoaders'
 import { nav } from '@/platform/nav'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
-import { afterFirstFrame, appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
+import { appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
 
 const MARK = '__quillora'
 
@@ -141,8 +141,8 @@ export function bootShell(over?: string | null): void {
   const start = pageFromAddress(globalThis.location.hash, globalThis.history.state)
   nav.start(start ?? (over ? '/' + over : undefined))
   firstPage = launchOptions()
-  // the address follows once the first screen is painted
-  afterFirstFrame(bindHistory)
+  // bound at once: an address changed right after the start is a page to open
+  bindHistory()
   applySoftInputMode()
   nav.onChange(applySoftInputMode)
   globalThis.document.addEventListener('visibilitychange', () => {
