@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -16,6 +17,27 @@ const rpxPlugin = {
   Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
   },
+}
+
+/**
+ * `virtual:page-files`: a loader for the page file of each route, "src/" + route + ".vue".
+ * The routes are the "pages/..." texts of the route table; only route files become chunks
+ * of their own, a page's other components load with it.
+ */
+const routeTable = fileURLToPath(new URL('./src/config/routes.ts', import.meta.url))
+function pageFiles(): VitePlugin {
+  const id = 'virtual:page-files'
+  return {
+    name: 'quillora-page-files',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(resolved) {
+      if (resolved !== '\0' + id) return null
+      this.addWatchFile(routeTable)
+      const paths = new Set([...readFileSync(routeTable, 'utf8').matchAll(/'(pages\/[\w/-]+)'/g)].map((m) => m[1]))
+      const found = [...paths].filter((p) => existsSync(fileURLToPath(new URL(`./src/${p}.vue`, import.meta.url))))
+      return `export default {\n${found.map((p) => `  ${JSON.stringify(p)}: () => import('/src/${p}.vue'),`).join('\n')}\n}\n`
+    },
+  }
 }
 
 /**
@@ -55,7 +77,7 @@ function preloadFirstPages(): VitePlugin {
 }
 
 export default defineConfig({
-  plugins: [vue() as VitePlugin, preloadFirstPages()],
+  plugins: [vue() as VitePlugin, pageFiles(), preloadFirstPages()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

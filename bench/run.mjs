@@ -3,7 +3,7 @@
 //  - cold start to the first screen at 4x CPU throttling: at most 1.5x an empty Vue app's
 //    first paint. The headline is the first page visible (its content in the document and
 //    the splash gone, as a user sees it), not the splash's own paint.
-// Further benchmarks (bench/*.bench.mjs) run after these and print their own lines.
+// Further benchmarks (bench/*.bench.mjs: chat, chat-ios, home) run after these and print their own lines.
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'

@@ -6,7 +6,7 @@ import { fail, NOT_SIGNED_IN } from './envelope'
 import { take } from './failures'
 import { routes } from './routes'
 import { testRoutes } from './routes/test'
-import { API_PREFIXES, compile, CORS_HEADERS, findRoute, parseBody, parseQuery, readBody, send } from './dispatch'
+import { API_PREFIXES, compile, CORS_HEADERS, findRoute, parseBody, parseQuery, readBody, send, sendStream } from './dispatch'
 import { serveMedia, serveStatic } from './static'
 import { failureAfter, failureBefore, sleep } from './failureReplies'
 import { REPLY_ROUTES, scriptedChat } from './scriptedChat'
@@ -71,7 +71,8 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       return send(res, fail('413', 'Request too large'), origin)
     }
     const parsed = parseBody(raw, String(req.headers['content-type'] ?? ''))
-    const token = String(req.headers['authtoken'] ?? '')
+    // the iOS call stream carries its session token in the query (an audio request has no headers)
+    const token = String(req.headers['authtoken'] ?? '') || (path === '/v1/chat/voice-call-pcm' ? parseQuery(rawQuery).token ?? '' : '')
     const state = runtime.stateFor(token)
     if (!isTest) {
       runtime.requests.push({ time: Date.now(), method, path, query: rawQuery, headers: { ...req.headers }, body: parsed ?? raw.toString('utf8') })
@@ -111,6 +112,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
         reply = fail('500', 'Service error, please try again later.')
       }
     }
+    if (reply.kind === 'stream') return sendStream(req, res, rule?.status ? { ...reply, status: rule.status } : reply, rule?.drop === 'mid')
     const out = failureAfter(rule, reply, req, res, origin)
     return out === 'drop' ? 'drop' : send(res, out, origin)
   }

@@ -1,6 +1,7 @@
 // Reading a call and answering it: the route table lookup, queries and bodies, and the
 // answer's serialisation (media paths made absolute on the origin called).
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { joinParts } from './envelope'
 import type { Reply, Route } from './types'
 
@@ -105,6 +106,7 @@ export function serialize(reply: Reply, origin: string): { status: number; type:
     case 'parts':
       return { status: reply.status ?? 200, type: 'text/event-stream; charset=utf-8', body: absolutize(joinParts(reply.parts), origin) }
     case 'raw':
+    case 'stream':
       return { status: reply.status ?? 200, type: reply.contentType, body: reply.body }
   }
 }
@@ -118,4 +120,26 @@ export function send(res: ServerResponse, reply: Reply, origin: string): number 
   })
   res.end(out.body)
   return out.status
+}
+
+/** Sends a streamed body in pieces; `cut` closes the connection half way. */
+export async function sendStream(req: IncomingMessage, res: ServerResponse, reply: Extract<Reply, { kind: 'stream' }>, cut: boolean): Promise<number | 'drop'> {
+  res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType, 'Cache-Control': 'no-store' })
+  let closed = false
+  res.on('close', () => (closed = true))
+  const end = cut ? Math.floor(reply.body.length / 2) : reply.body.length
+  let at = 0
+  let i = 0
+  while (at < end && !closed) {
+    const n = Math.max(1, reply.sizes[i++ % reply.sizes.length] ?? 4096)
+    res.write(reply.body.subarray(at, Math.min(end, at + n)))
+    at += n
+    if (reply.pauseMs > 0 && at < end) await sleep(reply.pauseMs)
+  }
+  if (cut) {
+    setTimeout(() => req.socket.destroy(), 20)
+    return 'drop'
+  }
+  res.end()
+  return reply.status ?? 200
 }

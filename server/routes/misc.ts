@@ -60,12 +60,6 @@ export const miscRoutes: Route[] = [
     handle: () => ok({ iosSwitchStatus: true, androidSwitchStatus: true }),
   },
   {
-    method: 'GET',
-    path: '/dressUp/detailByDialogueId',
-    auth: 'required',
-    handle: (ctx) => ok({ dialogueId: ctx.query.dialogueId ?? '', dressUpId: null }),
-  },
-  {
     method: 'POST',
     path: '/content-report',
     auth: 'required',

@@ -9,9 +9,12 @@
  */
 import { deliver, standIn as pushStandIn, type PushMessage } from './push'
 import { standIn as permissionStandIn, type PermissionAnswer, type PermissionKind, type PermissionState } from './permissions'
+import { audio } from './audio'
 import { runtime } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
+import { standIn as signInStandIn, type AppleAnswer, type GoogleAnswer } from './signIn'
+import { keyboard } from './keyboard'
 
 export interface QuilloraTestHooks {
   push: {
@@ -30,6 +33,16 @@ export interface QuilloraTestHooks {
   }
   /** a scheme link while the app runs */
   link(link: string): void
+  /** what the Google module and Sign in with Apple answer next */
+  signIn: {
+    google(answer: GoogleAnswer): void
+    apple(answer: AppleAnswer): void
+    googleCalls(): number
+  }
+  /** the soft keyboard opening to a height (0 closes it) */
+  keyboard(height: number): void
+  /** the device's media volume, 0 to 1 */
+  setMediaVolume(volume: number): void
 }
 
 declare global {
@@ -76,6 +89,13 @@ export function createTestHooks(): QuilloraTestHooks {
       console.info(`[runtime] link ${String(link).split('?')[0]}`)
       runtime.deliverLink(link)
     },
+    signIn: {
+      google: (answer) => signInStandIn.setGoogle(answer),
+      apple: (answer) => signInStandIn.setApple(answer),
+      googleCalls: () => signInStandIn.googleCalls.length,
+    },
+    keyboard: (height) => keyboard.emitHeight(height),
+    setMediaVolume: (volume) => audio.setMediaVolume(volume),
   }
 }
 

@@ -1,22 +1,14 @@
 // Page components by route, loaded when a page first opens.
 import type { Component } from 'vue'
 import { routes } from '@/config/routes'
+import pageFiles from 'virtual:page-files'
 
 export type PageLoader = () => Promise<{ default: Component }>
-
-// Every page file under src/pages, loaded on demand. A page's own components live in
-// its private folders (the chat page's footer, header, main and entry, or any
-// `components/` folder): they load with their page, not as pages of their own.
-const pageFiles = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '!/src/pages/**/components/**',
-  '!/src/pages/chat/{entry,footer,header,main}/**',
-])
 
 /** The loader of each route of the route table: its file is "src/" + route + ".vue". */
 export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
   routes.flatMap((r) => {
-    const load = pageFiles[`/src/${r.path}.vue`]
+    const load = pageFiles[r.path]
     return load ? [[r.path, load]] : []
   }),
 )
