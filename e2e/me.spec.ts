@@ -117,7 +117,7 @@ test('delete two characters: asked first, asked again next time, not after "do n
   await expect(list.getByTestId('mc-delete')).toHaveText('Delete (2)')
   await expect(cells.nth(0).getByTestId('mc-mark')).toHaveAttribute('data-chosen', 'true')
   await list.getByTestId('mc-delete').click()
-  await expect(page.getByTestId('delete-confirm')).toBeVisible()
+  await expect(page.getByTestId('popup')).toHaveCSS('opacity', '1')
   await page.screenshot({ path: 'test-results/my-characters-delete.png' })
   await page.getByTestId('delete-confirm-close').click()
 
