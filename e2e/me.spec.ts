@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { calls, failNext, openApp, signIn, topPage } from './support'
+import { calls, failNext, newSession, openApp, signIn, topPage } from './support'
 
 // The me tab (rows, red dots, the user id, the mail and the community pages) and My
 // Characters (pages of twenty, opening a conversation, deleting several).
@@ -212,3 +212,24 @@ for (const [os, route] of [
     await expect(topPage(page)).toHaveAttribute('data-page-path', new RegExp(`botId=${id}&gender=1$`))
   })
 }
+
+test('while the discover hint is raised the me tab points at the discover tab; its close icon ends it', async ({ page, request }) => {
+  const s = await newSession(request)
+  await page.addInitScript(
+    ([token, info]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token, info, popoverTag: true } }))
+      localStorage.setItem('meetModalDisplay', 'true')
+    },
+    [s.token, s.user] as const,
+  )
+  await openApp(page, '/#/pages/user/index')
+  const bubble = me(page).getByTestId('guide-popover')
+  await expect(bubble).toContainText('Click here to find more!')
+  const box = (await bubble.boundingBox())!
+  // 37.5 % of the width less 34 units
+  expect(Math.abs(box.x - (390 * 0.375 - (34 * 390) / 750))).toBeLessThan(2)
+  await bubble.getByTestId('guide-popover-close').click()
+  await expect(bubble).toHaveCount(0)
+})
