@@ -10,6 +10,7 @@ import { dressUpRoutes } from './dressUp'
 import { rateRoutes } from './rate'
 import { notificationRoutes } from './notification'
 import { settingsRoutes } from './settings'
+import { createRoutes } from './create'
 import { mineRoutes } from './mine'
 
 /** Every API route of the stand-in server. */
@@ -25,5 +26,6 @@ export const routes: Route[] = [
   ...rateRoutes,
   ...notificationRoutes,
   ...settingsRoutes,
+  ...createRoutes,
   ...mineRoutes,
 ]
