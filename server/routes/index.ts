@@ -11,6 +11,7 @@ import { rateRoutes } from './rate'
 import { notificationRoutes } from './notification'
 import { settingsRoutes } from './settings'
 import { createRoutes } from './create'
+import { mineRoutes } from './mine'
 
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
@@ -26,4 +27,5 @@ export const routes: Route[] = [
   ...notificationRoutes,
   ...settingsRoutes,
   ...createRoutes,
+  ...mineRoutes,
 ]
