@@ -67,6 +67,9 @@ export const CONTENT_TYPES: Record<string, string> = {
 }
 
 /** First path segments that belong to the API: unknown paths under them answer an envelope, not the app. */
+/** reply videos are opened by a video element: the token is in the query */
+const VIDEO_REPLY_PATHS = new Set(['/chat/video/ios/call', '/chat/video/call'])
+
 const API_PREFIXES = new Set([
   'v1', 'user', 'click', 'push', 'pushrecord', 'event', 'app-version', 'ip', 'voice', 'voice-call', 'discover',
   'bot', 'sysConfig', 'story', 'report', 'content-report', 'notification', 'dressUp', 'aws', 'chat', '__test',
@@ -297,7 +300,10 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
     }
     const parsed = parseBody(raw, String(req.headers['content-type'] ?? ''))
     // the iOS call stream carries its session token in the query (an audio request has no headers)
-    const token = String(req.headers['authtoken'] ?? '') || (path === '/v1/chat/voice-call-pcm' ? parseQuery(rawQuery).token ?? '' : '')
+    const token =
+      String(req.headers['authtoken'] ?? '') ||
+      (path === '/v1/chat/voice-call-pcm' ? parseQuery(rawQuery).token ?? '' : '') ||
+      (VIDEO_REPLY_PATHS.has(path) ? parseQuery(rawQuery).authToken ?? '' : '')
     const state = runtime.stateFor(token)
     if (!isTest) {
       runtime.requests.push({

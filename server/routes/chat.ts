@@ -38,7 +38,7 @@ function botInfo(ctx: Ctx, bot: Bot, d: Dialogue, isFirstEnter: boolean): Record
     gender: bot.gender,
     botSource: bot.botSource,
     botVideo: bot.video
-      ? { greetingGif: `/media/avatar-${bot.look}.png`, listening: `/media/bg-${bot.look}.png`, greetingMP3: '/media/sine-330-greeting.wav' }
+      ? { greetingGif: '/media/video-speaking.png', listening: '/media/video-listening.png', thinking: '/media/video-thinking.png', greetingMP3: '/media/sine-330-greeting.wav' }
       : null,
     asmr: bot.asmr,
     voiceChatRemind: u.voiceChatRemind,

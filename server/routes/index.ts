@@ -10,6 +10,7 @@ import { dressUpRoutes } from './dressUp'
 import { rateRoutes } from './rate'
 import { notificationRoutes } from './notification'
 import { settingsRoutes } from './settings'
+import { videoRoutes } from './video'
 
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
@@ -24,4 +25,5 @@ export const routes: Route[] = [
   ...rateRoutes,
   ...notificationRoutes,
   ...settingsRoutes,
+  ...videoRoutes,
 ]
