@@ -13,7 +13,7 @@ test.use({ launchOptions: { executablePath: chromiumPath(), args: [...args, '--a
 const callPage = (page: Page) => page.locator('[data-page-route="pages/chat/video/index"]')
 const overlay = (page: Page) => page.locator('[data-page-route="pages/chat/video/popup"]')
 const videoCall = (page: Page) => callPage(page).getByTestId('video-call')
-const isReply = (token: string) => (c: { path: string; query: string }) => c.query.includes('authToken=' + encodeURIComponent(token))
+const isReply = (token: string) => (c: { query: string }) => c.query.includes('authToken=' + encodeURIComponent(token))
 
 async function openCall(page: Page, s: Session, os: 'android' | 'ios') {
   await seedSession(page, s)
