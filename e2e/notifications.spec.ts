@@ -59,7 +59,7 @@ test('a detail opened without an id closes at once; an empty list shows its pict
   const s = await signIn(page, request)
   await failNext(request, s.token, { path: '/notification/list', result: { records: [], total: 0 } })
   await openApp(page, '/#/pages/user/notify/index')
-  await expect(page.getByTestId('empty-state')).toContainText('No content yet')
+  await expect(topPage(page).getByTestId('empty-state')).toContainText('No content yet')
   await goTo(page, '/pages/user/notify/detail')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/notify/index')
 })

@@ -66,16 +66,25 @@ test('sign out returns to the sign-in page with the feed position and the guide 
   expect(entry.user?.token ?? '').toBe('')
 })
 
-test('account deletion: nothing before agreeing, one request for a double tap, then the sign-in page', async ({ page, request }) => {
+test('account deletion does nothing before the user agreed', async ({ page, request }) => {
   const s = await signIn(page, request)
   await openApp(page, '/#/pages/user/logoff')
   await page.getByTestId('logoff-delete').click()
+  await expect(page.getByTestId('logoff-delete')).toHaveClass(/disabled/)
   expect(await calls(request, s.token, '/user', 'DELETE')).toHaveLength(0)
+  await expect(top(page)).toHaveAttribute('data-page-route', 'pages/user/logoff')
+})
+
+test('account deletion: a refusal keeps the page; a double tap sends one request and opens the sign-in page', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/user/logoff')
   await failNext(request, s.token, { path: '/user', method: 'DELETE', code: '500', message: 'Deletion failed' })
   await page.getByTestId('logoff-agree').click()
   await page.getByTestId('logoff-delete').click()
-  await expect(page.locator('[data-testid="toast"]')).toContainText('Deletion failed')
+  const toast = page.locator('[data-testid="toast"]')
+  await expect(toast).toContainText('Deletion failed')
   await expect(top(page)).toHaveAttribute('data-page-route', 'pages/user/logoff')
+  await expect(toast).toHaveCount(0)
   await page.getByTestId('logoff-delete').dblclick()
   await expect(top(page)).toHaveAttribute('data-page-route', 'pages/login/index')
   expect(await calls(request, s.token, '/user', 'DELETE')).toHaveLength(2)

@@ -11,6 +11,7 @@ import { rateRoutes } from './rate'
 import { notificationRoutes } from './notification'
 import { settingsRoutes } from './settings'
 import { videoRoutes } from './video'
+import { createRoutes } from './create'
 
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
@@ -26,4 +27,5 @@ export const routes: Route[] = [
   ...notificationRoutes,
   ...settingsRoutes,
   ...videoRoutes,
+  ...createRoutes,
 ]
