@@ -13,7 +13,6 @@ import { REPLY_ROUTES, scriptedChat } from './scriptedChat'
 import { createRuntime, type Runtime } from './runtime'
 import type { Ctx, Reply } from './types'
 
-
 /** reply videos are opened by a video element: the token is in the query */
 const VIDEO_REPLY_PATHS = new Set(['/chat/video/ios/call', '/chat/video/call'])
 export { createRuntime, type Runtime } from './runtime'
