@@ -439,7 +439,7 @@ export function createVideoCall(d: VideoCallDeps) {
         ended = res?.result !== undefined && res?.result !== null
         id = res?.result?.timeMessageId
       } catch {
-        ended = false
+        /* a failed end sends no "voiceCallEnd" */
       }
       if (ended) d.chatBus('voiceCallEnd', id)
     }
