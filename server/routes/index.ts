@@ -10,6 +10,7 @@ import { dressUpRoutes } from './dressUp'
 import { rateRoutes } from './rate'
 import { notificationRoutes } from './notification'
 import { settingsRoutes } from './settings'
+import { videoRoutes } from './video'
 import { createRoutes } from './create'
 import { mineRoutes } from './mine'
 
@@ -26,6 +27,7 @@ export const routes: Route[] = [
   ...rateRoutes,
   ...notificationRoutes,
   ...settingsRoutes,
+  ...videoRoutes,
   ...createRoutes,
   ...mineRoutes,
 ]
