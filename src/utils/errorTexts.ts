@@ -1,0 +1,8 @@
+// The failure texts the app shows when a server call goes wrong; every caller takes them from here.
+
+/** the answer could not be read, or came for something else, or never came */
+export const SERVICE_UNAVAILABLE = 'Service unavailable, please try again later.'
+/** the answer held nothing */
+export const RESPONSE_EMPTY = 'Response is empty'
+/** no connection */
+export const NETWORK_DISCONNECTED = 'Network disconnected'
