@@ -39,6 +39,18 @@ export function getChatHistory(body: { dialogueId: string | number; limit: numbe
   })
 }
 
+/**
+ * The messages of a history page: entries that are not records (null, a number, a text)
+ * are dropped here, where the page is read. `received` is how many entries the page held,
+ * for the paging that counts them.
+ */
+export function historyRecords<T extends object = Record<string, unknown>>(result: unknown): { records: T[]; received: number } {
+  if (!Array.isArray(result)) return { records: [], received: 0 }
+  const records = result.filter((m): m is T => typeof m === 'object' && m !== null && !Array.isArray(m))
+  if (records.length < result.length) console.warn(`chat history: ${result.length - records.length} entries that are not messages dropped`)
+  return { records, received: result.length }
+}
+
 export function getDialogueList(body: PageRequest) {
   return request<PageResult>({ url: '/v1/dialogue/user/dialogue', method: 'POST', data: body })
 }
