@@ -6,7 +6,7 @@
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { getQueryParam } from '@/utils/common'
-import { isRoute } from '@/config'
+import { isLinkTarget } from '@/config'
 import { currentToken } from '@/utils/headers'
 
 /** The query fields of a scheme link that the app reads. */
@@ -73,16 +73,16 @@ function routeOf(url: string): string {
 
 /**
  * Opens the page named by the link's `url` (percent-decoded once). A url with
- * "pages/home/home" relaunches the app on it; any other is pushed. Only routes of the
- * app's route table are opened. A malformed escape throws (the caller catches it).
+ * "pages/home/home" relaunches the app on it; any other is pushed. Only the content
+ * pages a link may reach are opened. A malformed escape throws (the caller catches it).
  */
 export function openPage(query: string): Promise<void> | undefined {
   const raw = linkQueryUrl(query)
   if (!raw) return undefined
   const url = decodeURIComponent(raw)
   if (!url) return undefined
-  if (!isRoute(url)) {
-    console.warn('schemeHandler: not a page of the app, ignored:', routeOf(url).slice(0, 80))
+  if (!isLinkTarget(url)) {
+    console.warn('schemeHandler: not a page a link may open, ignored:', routeOf(url).slice(0, 80))
     return undefined
   }
   const home = url.includes('pages/home/home')
