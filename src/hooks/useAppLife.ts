@@ -17,7 +17,7 @@ import { getQueryParam } from '@/utils/common'
 import { reportClick, reportLaunch, identifyUser, startFacebookSdk } from '@/utils/analytics'
 import { getAdjustAttribution, trackAdjustEvent } from '@/utils/adjust'
 import { appVersionNumber, finishEvent, launchEvent, leaveEvent, listenEvent, splashEvent, type AppReportContext } from '@/utils/appReports'
-import { schemeHandler } from '@/utils/schemeHandler'
+import { launchLinkToKeep, schemeHandler } from '@/utils/schemeHandler'
 import { useNotificationManager } from '@/hooks/useNotificationManager'
 import { useAppUpdate } from '@/hooks/useAppUpdate'
 import { bindPushClient, initPushListeners } from '@/hooks/usePush'
@@ -232,7 +232,7 @@ export function useAppLife(store: Store<RootState>) {
             console.warn('link not handled', err)
           }
         }
-        storage.setSync('schemeLinkUrlOrigin', link)
+        storage.setSync('schemeLinkUrlOrigin', launchLinkToKeep(link))
         if (!getQueryParam(link, 'botid_home')) runtime.arguments = ''
       }
     } catch {

@@ -9,6 +9,9 @@ import { temp } from './modules/temp'
 import { save, defaultSaveState } from './modules/save'
 import { storePersistence, type PersistenceOptions } from './persistence'
 import { setCurrentStore } from './instance'
+import { ui } from '@/platform/ui'
+import { mediaCacheKey } from '@/utils/mediaCache'
+import { STORAGE_FULL } from '@/utils/errorTexts'
 import type { RootState } from './types'
 
 export { storePersistence } from './persistence'
@@ -29,7 +32,31 @@ export function persistenceOptions(key: string = String(apiBaseUrl)): Persistenc
     },
     // the sign-in body kept for the confirmation dialog holds credentials
     memoryOnly: { user: ['loinParam'] },
+    recordFields: {
+      user: ['info', 'loginData', 'iosAccountCheckInfo', 'loinParam'],
+      common: ['discoverFilters'],
+    },
+    rebuildable: { keys: [mediaCacheKey], fields: { chatPersist: ['chatReloadList'] } },
+    onWriteFailed: sayStorageFullOnce,
   }
+}
+
+let storageFullSaid = false
+
+/** Full storage is said once per run: every later write would fail the same way. */
+function sayStorageFullOnce(): void {
+  if (storageFullSaid) return
+  storageFullSaid = true
+  try {
+    ui.toast({ title: STORAGE_FULL, icon: 'none', duration: 3000 })
+  } catch {
+    /* nothing more to do */
+  }
+}
+
+/** A fresh start of the full-storage notice (tests). */
+export function resetStorageFullNotice(): void {
+  storageFullSaid = false
 }
 
 /** Builds a store with all modules and the persistence; it becomes the app's current store. */

@@ -6,3 +6,5 @@ export const SERVICE_UNAVAILABLE = 'Service unavailable, please try again later.
 export const RESPONSE_EMPTY = 'Response is empty'
 /** no connection */
 export const NETWORK_DISCONNECTED = 'Network disconnected'
+/** the device's storage is full: the session lives in memory only until the app closes */
+export const STORAGE_FULL = 'Storage is full: your sign-in cannot be kept on this device.'

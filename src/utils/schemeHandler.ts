@@ -26,6 +26,15 @@ export interface MigrationRecord {
 
 export const migrationKey = 'brindletMigration'
 
+/** The most of a launch link that is kept for sign-in: a link can be of any length. */
+export const launchLinkKeptChars = 4096
+
+/** The launch link as it is kept under "schemeLinkUrlOrigin" and sent as `referer`. */
+export function launchLinkToKeep(link: unknown): string {
+  const text = typeof link === 'string' ? link : ''
+  return text.length > launchLinkKeptChars ? text.slice(0, launchLinkKeptChars) : text
+}
+
 export interface SchemeLinkParts {
   scheme: string
   path: string
