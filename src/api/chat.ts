@@ -97,3 +97,42 @@ export function getBotVoiceGreeting(query: { botId: string | number }) {
 export function switchVoiceRemind() {
   return request({ url: '/v1/chat/voice/remindSwitch', method: 'GET' })
 }
+
+/** A recommended reply: its text plus server fields passed back unchanged. */
+export interface SuggestedReply {
+  id: string | number
+  generatedContent?: string
+  isDefault?: boolean
+  [field: string]: unknown
+}
+
+export function fetchSuggestedReplies(messageId: string | number) {
+  return request<SuggestedReply[] | null>({
+    url: '/v1/chat/generated-message/' + encodeURIComponent(String(messageId)),
+    method: 'GET',
+    header: { 'Content-Type': ContentType.FORM_URLENCODED },
+  })
+}
+
+export function postChosenSuggestion(chosen: SuggestedReply, messageId: string | number, shown: SuggestedReply[]) {
+  const { generatedContent, ...rest } = chosen
+  return request({
+    url: '/v1/chat/generated-message',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: { ...rest, sentContent: generatedContent, messageId, generatedContents: shown },
+  })
+}
+
+export function selectBotVoice(body: { botId: string; voiceId: string | number | null }) {
+  return request<{ result?: boolean }>({
+    url: '/bot/voice-select',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+export function selectModelTopic(query: { topicId: string | number }) {
+  return request<{ result?: boolean }>({ url: '/user/model-topic', method: 'GET', data: query })
+}

@@ -16,3 +16,10 @@ export function markDiscoverTabUsed(token?: string) {
 export function markDiscoverFilterUsed() {
   return request({ url: '/user/usedDiscoverFilter', method: 'GET' })
 }
+
+export function fetchMediaSwitch() {
+  return request<{ iosSwitchStatus?: boolean; androidSwitchStatus?: boolean }>({
+    url: '/discover/videoAndAudioTagSwitch',
+    method: 'GET',
+  })
+}
