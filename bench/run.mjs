@@ -1,7 +1,7 @@
 // Speed and size budgets. Run with `npm run bench` (builds the app first).
 //  - initial JavaScript of the first screen, gzip: at most 150 KB
 //  - cold start to first paint at 4x CPU throttling: at most 1.5x an empty Vue app's
-// Further benchmarks (bench/*.bench.mjs) run after these and print their own lines.
+// Further benchmarks (bench/*.bench.mjs: chat, chat-ios, home) run after these and print their own lines.
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'

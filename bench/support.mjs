@@ -89,7 +89,7 @@ export async function signedInPage(browser, base) {
     [session.token, session.user],
   )
   const page = await context.newPage()
-  return { context, page }
+  return { context, page, session }
 }
 
 /** Slows the page's CPU down `rate` times. */

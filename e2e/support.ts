@@ -31,6 +31,8 @@ export async function seedSession(page: Page, s: Session): Promise<void> {
       if (sessionStorage.getItem('e2e-seeded')) return
       sessionStorage.setItem('e2e-seeded', '1')
       localStorage.setItem(location.origin, JSON.stringify({ user: { token, info } }))
+      // an installed app that showed its AI notice once already (the home tests ask for it)
+      if (!sessionStorage.getItem('e2e-first-run')) localStorage.setItem('meetModalDisplay', 'true')
     },
     [s.token, s.user] as const,
   )

@@ -167,6 +167,7 @@ function serialize(reply: Reply, origin: string): { status: number; type: string
     case 'parts':
       return { status: reply.status ?? 200, type: 'text/event-stream; charset=utf-8', body: absolutize(joinParts(reply.parts), origin) }
     case 'raw':
+    case 'stream':
       return { status: reply.status ?? 200, type: reply.contentType, body: reply.body }
   }
 }
@@ -295,7 +296,8 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       return send(res, fail('413', 'Request too large'), origin)
     }
     const parsed = parseBody(raw, String(req.headers['content-type'] ?? ''))
-    const token = String(req.headers['authtoken'] ?? '')
+    // the iOS call stream carries its session token in the query (an audio request has no headers)
+    const token = String(req.headers['authtoken'] ?? '') || (path === '/v1/chat/voice-call-pcm' ? parseQuery(rawQuery).token ?? '' : '')
     const state = runtime.stateFor(token)
     if (!isTest) {
       runtime.requests.push({
@@ -354,6 +356,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       }
     }
     if (rule?.status) reply = { ...reply, status: rule.status }
+    if (reply.kind === 'stream') return sendStream(req, res, reply, rule?.drop === 'mid')
     if (rule?.drop === 'mid') {
       const out = serialize(reply, origin)
       const body = Buffer.from(out.body)
@@ -363,6 +366,28 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       return 'drop'
     }
     return send(res, reply, origin)
+  }
+
+  /** Sends a streamed body in pieces; `cut` closes the connection half way. */
+  async function sendStream(req: IncomingMessage, res: ServerResponse, reply: Extract<Reply, { kind: 'stream' }>, cut: boolean): Promise<number | 'drop'> {
+    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType, 'Cache-Control': 'no-store' })
+    let closed = false
+    res.on('close', () => (closed = true))
+    const end = cut ? Math.floor(reply.body.length / 2) : reply.body.length
+    let at = 0
+    let i = 0
+    while (at < end && !closed) {
+      const n = Math.max(1, reply.sizes[i++ % reply.sizes.length] ?? 4096)
+      res.write(reply.body.subarray(at, Math.min(end, at + n)))
+      at += n
+      if (reply.pauseMs > 0 && at < end) await sleep(reply.pauseMs)
+    }
+    if (cut) {
+      setTimeout(() => req.socket.destroy(), 20)
+      return 'drop'
+    }
+    res.end()
+    return reply.status ?? 200
   }
 
   function send(res: ServerResponse, reply: Reply, origin: string): number {

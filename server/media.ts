@@ -142,14 +142,20 @@ for (const voice of ['v-soft', 'v-bright', 'v-deep', 'v-warm']) {
 }
 
 const cache = new Map<string, { type: string; body: Buffer }>()
+const sources: Array<(name: string) => { type: string; body: Buffer } | undefined> = []
+
+/** Adds a source of media files kept elsewhere (committed files of one area). */
+export function addMediaSource(source: (name: string) => { type: string; body: Buffer } | undefined): void {
+  sources.push(source)
+}
 
 /** A generated media file by its name under /media/, made on first use; undefined when unknown. */
 export function mediaFile(name: string): { type: string; body: Buffer } | undefined {
   const hit = cache.get(name)
   if (hit) return hit
   const make = makers[name]
-  if (!make) return undefined
-  const file = make()
+  const file = make ? make() : sources.map((source) => source(name)).find(Boolean)
+  if (!file) return undefined
   cache.set(name, file)
   return file
 }

@@ -3,6 +3,7 @@ import { seedAccounts, type Prompts } from './seed/accounts'
 import { seedBots, type SeedBot } from './seed/bots'
 import { seedDialogues } from './seed/dialogues'
 import { seedModels, type AppVersionKind } from './seed/catalog'
+import { discoverSeedBots } from './seed/discover'
 
 export interface ChatMessage {
   id: string
@@ -35,6 +36,8 @@ export interface User {
   sexPreference?: number
   needValidEmail: boolean
   confirmFirst: boolean
+  /** every sign-in of this account is refused */
+  refused?: boolean
   prompts: Prompts
   selectedModelId: number
   voiceChatRemind: boolean
@@ -132,13 +135,14 @@ export class State {
         isFinishRegister: a.isFinishRegister,
         needValidEmail: !!a.needValidEmail,
         confirmFirst: !!a.confirmFirst,
+        refused: !!a.refused,
         prompts: { rolePlayGuide: false, modelSelectPopup: false, scoreIntroduction: false, iosRegisterGuide: false, ...a.prompts },
         selectedModelId: seedModels[0]!.id,
         voiceChatRemind: false,
         hasUnreadNotification: a.id === '10001',
       })
     }
-    for (const b of seedBots) this.bots.set(b.id, { ...b, avtarUpdateStamp: 1 })
+    for (const b of [...seedBots, ...discoverSeedBots]) this.bots.set(b.id, { ...b, avtarUpdateStamp: 1 })
     for (const d of seedDialogues) {
       const dialogue: Dialogue = { id: d.id, botId: d.botId, userId: '10001', mainDialogueId: d.id, deleted: !!d.deleted, unread: d.unread ?? 0, messages: [] }
       const t = parseTime(d.start)

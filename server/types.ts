@@ -14,6 +14,8 @@ export type Reply =
   /** the chat reply form: each envelope after the marker "data:" */
   | { kind: 'parts'; parts: Envelope[]; status?: number }
   | { kind: 'raw'; body: string | Buffer; contentType: string; status?: number }
+  /** a body sent piece by piece: `sizes` (cycled) bytes at a time, `pauseMs` between pieces */
+  | { kind: 'stream'; body: Buffer; contentType: string; sizes: number[]; pauseMs: number; status?: number }
 
 export interface Ctx {
   method: string

@@ -4,6 +4,7 @@ import { EMAIL_CODE } from '../seed/accounts'
 import { appVersionByName, seedAppVersions } from '../seed/catalog'
 import { sha256, type State, type User } from '../state'
 import type { Ctx, Reply, Route } from '../types'
+import { encodePassword } from '../../src/utils/encodePassword'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const GENDERS = new Set(['MALE', 'FEMALE', 'NON_BINARY'])
@@ -11,9 +12,9 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** The password as sent (the plain text, or its SHA-256 digest in lower-case hex) against the stored digest. */
+/** The password as sent (the app's `encodePassword` of it, or the plain text) against the stored digest. */
 export function passwordMatches(sent: string, digest: string): boolean {
-  return sha256(sent) === digest || sent === digest
+  return sent === digest || encodePassword(sent) === digest
 }
 
 /** The sign-in result: the user record with the session token and the sign-in flags. */
@@ -29,6 +30,7 @@ function signIn(ctx: Ctx, u: User): Reply {
   const { state } = ctx
   // this device was used by another account before: the user must confirm the switch
   const earlier = text(ctx.body.vqOriginalClarityUid)
+  if (u.refused) return fail('1005', 'This account has been suspended')
   if (u.confirmFirst || (earlier && earlier !== u.id)) {
     u.confirmFirst = false
     return fail('1109', 'This device was used with another account. Sign in anyway?', { isNewUser: u.isNewUser })

@@ -33,7 +33,7 @@ function botInfo(ctx: Ctx, bot: Bot, d: Dialogue, isFirstEnter: boolean): Record
     mediaType: bot.mediaType,
     voiceId: bot.voiceId,
     voiceGreeting: bot.mediaType ? '/media/sine-330-greeting.wav' : '',
-    voiceImage: bot.mediaType ? `/media/avatar-${bot.look}.png` : '',
+    voiceImage: bot.mediaType ? { listening: `/media/bg-${bot.look}.png`, speaking: `/media/avatar-${bot.look}.png` } : null,
     botGender: bot.gender,
     gender: bot.gender,
     botSource: bot.botSource,
@@ -109,8 +109,10 @@ function chatHistory(ctx: Ctx): Reply {
 
 function dialogueList(ctx: Ctx): Reply {
   const { state } = ctx
+  // signed out (the tabs can be browsed before signing in): no dialogues
+  if (!ctx.user) return ok({ records: [], total: 0 })
   const page = Math.max(1, Math.floor(Number(ctx.body.page) || 1))
-  const size = Math.max(1, Math.min(100, Math.floor(Number(ctx.body.size) || 15)))
+  const size = Math.max(1, Math.min(2000, Math.floor(Number(ctx.body.size) || 15)))
   // the seeded deleted dialogue stays listed, so opening it from the list meets the 505 answer
   const rows = [...state.dialogues.values()]
     .filter((d) => d.userId === ctx.user!.id && !d.storyId && (!d.deleted || d.id === GONE_DIALOGUE_ID) && d.messages.length)
@@ -366,7 +368,7 @@ const done = (): Reply => ok(null)
 export const chatRoutes: Route[] = [
   { method: 'POST', path: '/v1/dialogue/enterDialogue', auth: 'required', handle: enterDialogue },
   { method: 'POST', path: '/v1/dialogue/chatHistory', auth: 'required', handle: chatHistory },
-  { method: 'POST', path: '/v1/dialogue/user/dialogue', auth: 'required', handle: dialogueList },
+  { method: 'POST', path: '/v1/dialogue/user/dialogue', auth: 'optional', handle: dialogueList },
   { method: 'POST', path: '/v1/dialogue/delete', auth: 'required', handle: deleteDialogue },
   { method: 'POST', path: '/v1/chat', auth: 'required', handle: chat },
   { method: 'POST', path: '/v1/chat/regenerateList', auth: 'required', handle: regenerateList },
@@ -377,7 +379,7 @@ export const chatRoutes: Route[] = [
   { method: 'POST', path: '/v1/chat/generated-message', auth: 'required', handle: () => ok(true) },
   { method: 'POST', path: '/v1/chat/text2Audio', auth: 'required', handle: text2Audio },
   { method: 'POST', path: '/v1/chat/text2Image', auth: 'required', handle: text2Image },
-  { method: 'GET', path: '/v1/chat/botVoiceGreeting', auth: 'required', handle: () => ok('Hello! I was waiting for your call.') },
+  { method: 'GET', path: '/v1/chat/botVoiceGreeting', auth: 'required', handle: () => ok('/media/call-greeting.mp3') },
   {
     method: 'GET',
     path: '/v1/chat/voice/remindSwitch',

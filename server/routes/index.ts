@@ -2,6 +2,18 @@ import type { Route } from '../types'
 import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
 import { miscRoutes } from './misc'
+import { loginRoutes } from './login'
+import { homeRoutes } from './home'
+import { callRoutes } from './call'
+import { discoverRoutes } from './discover'
 
 /** Every API route of the stand-in server. */
-export const routes: Route[] = [...accountRoutes, ...chatRoutes, ...miscRoutes]
+export const routes: Route[] = [
+  ...accountRoutes,
+  ...chatRoutes,
+  ...miscRoutes,
+  ...loginRoutes,
+  ...homeRoutes,
+  ...callRoutes,
+  ...discoverRoutes,
+]

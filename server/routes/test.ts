@@ -4,12 +4,18 @@ import type { ChatScript, FailRule } from '../failures'
 import { DEMO_EMAIL } from '../seed/accounts'
 import type { AppVersionKind } from '../seed/catalog'
 import type { Route } from '../types'
+import { loginTestRoutes } from './login'
+import { homeTestRoutes } from './home'
+import { discoverTestRoutes } from './discover'
 
 const BODIES = ['empty', 'nonjson', 'html', 'null']
 
 /** Test-only routes: reset, scripted failures and replies, the request log, a ready session. */
 export function testRoutes(rt: Runtime): Route[] {
   return [
+    ...loginTestRoutes(rt),
+    ...homeTestRoutes(rt),
+    ...discoverTestRoutes(rt),
     { method: 'GET', path: '/__test/health', auth: 'none', handle: () => ok({ status: 'ok' }) },
     {
       method: 'POST',

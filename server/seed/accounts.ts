@@ -14,6 +14,8 @@ export interface SeedAccount {
   needValidEmail?: boolean
   /** the first sign-in after a reset answers "1109" (the sign-in needs the user's confirmation) */
   confirmFirst?: boolean
+  /** every sign-in is refused (a suspended account) */
+  refused?: boolean
   prompts?: Partial<Prompts>
 }
 
@@ -81,5 +83,30 @@ export const seedAccounts: SeedAccount[] = [
     userNameRemind: false,
     isFinishRegister: true,
     prompts: { rolePlayGuide: true, modelSelectPopup: true, scoreIntroduction: true },
+  },
+  {
+    id: '10005',
+    email: 'fresh@quillora.test',
+    password: DEMO_PASSWORD,
+    userName: '',
+    gender: '',
+    birthday: '',
+    firstBotId: '',
+    hasChat: false,
+    userNameRemind: false,
+    isFinishRegister: false,
+  },
+  {
+    id: '10006',
+    email: 'refused@quillora.test',
+    password: DEMO_PASSWORD,
+    userName: 'Rufus',
+    gender: 'MALE',
+    birthday: '1992-03-04',
+    firstBotId: '101',
+    hasChat: false,
+    userNameRemind: false,
+    isFinishRegister: true,
+    refused: true,
   },
 ]

@@ -17,3 +17,8 @@ export interface BotSaveRequest {
 export function saveBot(body: BotSaveRequest) {
   return request<{ id: string | number }>({ url: '/bot/addOrModify', method: 'POST', data: body })
 }
+
+/** The user's unfinished character draft, when there is one (`botId` empty otherwise). */
+export function checkUserCreate() {
+  return request<{ botId?: string | number | null } | null>({ url: '/bot/checkUserCreate', method: 'GET' })
+}

@@ -1,8 +1,40 @@
-import { request } from '@/utils/request'
+// Server calls of the discover tab and character search, with the records they carry.
+import { request, type PageResult } from '@/utils/request'
 
 export interface BotCategory {
   id: string | number
   name: string
+}
+
+/** The short character record of the discover grid, the search results and the user's own characters. */
+export interface BotSummary {
+  id: string
+  characterName: string
+  avatar: string
+  /** 0 male, 1 female, 2 non-binary */
+  gender?: number
+  introduce?: string
+  /** shown after the name when present and not zero (discover) */
+  age?: number
+  /** tag chips (search) */
+  personalityTags?: string[]
+  /** the search that produced the record (search) */
+  fromSearchId?: string
+  [field: string]: unknown
+}
+
+/** An age band; `min` is absent for the youngest band and `max` for the oldest. */
+export interface AgeBand {
+  min?: number
+  max?: number
+}
+
+/** The user's discover filters; a group left empty is absent from a record written by Apply. */
+export interface DiscoverFilters {
+  genderList?: number[]
+  ageList?: AgeBand[]
+  categoryIdList?: (string | number)[]
+  [field: string]: unknown
 }
 
 export function getBotCategories() {
@@ -15,6 +47,22 @@ export function markDiscoverTabUsed(token?: string) {
 
 export function markDiscoverFilterUsed() {
   return request({ url: '/user/usedDiscoverFilter', method: 'GET' })
+}
+
+export function queryDiscoverBots(body: DiscoverFilters & { page: number; pageSize: number }) {
+  return request<PageResult<BotSummary>>({ url: '/discover/pageQueryBotInfo', method: 'POST', data: body })
+}
+
+export function checkShowDiscoverFilterGuide() {
+  return request<boolean>({ url: '/user/checkShowDiscoverFilterGuide', method: 'GET' })
+}
+
+export function fetchSearchKeywords() {
+  return request<string[] | null>({ url: '/search/listKeyword', method: 'GET' })
+}
+
+export function searchBots(body: { keyword: string; page: number; size: number }) {
+  return request<PageResult<BotSummary>>({ url: '/search', method: 'POST', data: body })
 }
 
 export function fetchMediaSwitch() {

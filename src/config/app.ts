@@ -55,3 +55,8 @@ export const adjustConfig = {
 /** Project id at the session-analytics service (a build setting). */
 export const sessionAnalyticsProjectId: string =
   (import.meta.env?.VITE_SESSION_ANALYTICS_PROJECT as string | undefined) || 'qlr8m2k4v9'
+
+/** Fallback settings of the speech service, used when "/ip/location" gives none. The key comes
+ *  only from the build environment (VITE_SPEECH_FALLBACK_KEY), empty unless set; never commit one. */
+export const fallbackSpeechKey: string = (import.meta.env?.VITE_SPEECH_FALLBACK_KEY as string | undefined) || ''
+export const fallbackSpeechRegion: string = (import.meta.env?.VITE_SPEECH_FALLBACK_REGION as string | undefined) || 'eastus'

@@ -197,6 +197,7 @@ export const textTable = {
     register_password_confirm: 'The passwords are inconsistent',
     enter2: 'Confirm',
     modify_success: 'Password change successful!',
+    modify_failed: 'The password could not be changed, please try again',
     with_google: 'Continue with Google',
     with_apple: 'Continue with Apple',
     with_email: 'Continue with Email',

@@ -15,6 +15,10 @@ export interface AudioPlayer {
   src: string
   autoplay: boolean
   playbackRate: number
+  /** 0 to 1 (1 when the player has none) */
+  volume?: number
+  /** plays again from the start when it ends */
+  loop?: boolean
   readonly paused: boolean
   /** seconds; 0 while unknown */
   readonly duration: number
@@ -79,6 +83,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
   set playbackRate(v: number) {
     if (this.el) this.el.playbackRate = v || 1
+  }
+  get volume(): number {
+    return this.el?.volume ?? 1
+  }
+  set volume(v: number) {
+    if (this.el) this.el.volume = Math.max(0, Math.min(1, Number(v) || 0))
+  }
+  get loop(): boolean {
+    return this.el?.loop ?? false
+  }
+  set loop(v: boolean) {
+    if (this.el) this.el.loop = !!v
   }
   get paused(): boolean {
     return this.el ? this.el.paused : true

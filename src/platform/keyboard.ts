@@ -20,9 +20,13 @@ function currentHeight(): number {
   return h > 80 ? h : 0
 }
 
+/** Listeners of the stand-in keyboard: a browser test (or a desktop try-out) opens it by hand. */
+const standInListeners = new Set<(height: number) => void>()
+
 function onHeightChange(cb: (height: number) => void): () => void {
+  standInListeners.add(cb)
   const vv = globalThis.window?.visualViewport
-  if (!vv) return () => {}
+  if (!vv) return () => standInListeners.delete(cb)
   let last = currentHeight()
   const handler = () => {
     const h = currentHeight()
@@ -34,6 +38,7 @@ function onHeightChange(cb: (height: number) => void): () => void {
   vv.addEventListener('resize', handler)
   vv.addEventListener('scroll', handler)
   return () => {
+    standInListeners.delete(cb)
     vv.removeEventListener('resize', handler)
     vv.removeEventListener('scroll', handler)
   }
@@ -44,5 +49,10 @@ function hide(): void {
   if (el && typeof el.blur === 'function' && el !== globalThis.document.body) el.blur()
 }
 
-export const keyboard = { onHeightChange, hide, currentHeight }
+/** The stand-in keyboard: tells every listener this height (0 closes it). */
+function emitHeight(height: number): void {
+  for (const cb of [...standInListeners]) cb(Math.max(0, Math.round(height)))
+}
+
+export const keyboard = { onHeightChange, hide, currentHeight, emitHeight }
 export default keyboard

@@ -58,6 +58,29 @@ const tabs = shallowReactive(new Map<string, PageEntry>())
 const changeListeners = new Set<() => void>()
 let nextId = 1
 
+export type BackInterceptor = (info: { from: 'backbutton' | 'navigateBack' }) => boolean | void
+/** App-wide guards of going back: one answering false cancels, whichever page is on top. */
+const backInterceptors = new Set<BackInterceptor>()
+
+function backRefused(from: 'backbutton' | 'navigateBack'): boolean {
+  for (const fn of [...backInterceptors]) {
+    try {
+      if (fn({ from }) === false) return true
+    } catch (err) {
+      console.warn('back interceptor failed', err)
+    }
+  }
+  return false
+}
+
+/** Adds a guard that runs before every back (by call or by the system); returns its remover. */
+function addBackInterceptor(fn: BackInterceptor): () => void {
+  backInterceptors.add(fn)
+  return () => {
+    backInterceptors.delete(fn)
+  }
+}
+
 function parseQuery(raw: string): Record<string, string> {
   const query: Record<string, string> = {}
   if (!raw) return query
@@ -246,6 +269,7 @@ function switchTabTo(p: ParsedUrl): Promise<NavSuccess> {
 function back(delta = 1): Promise<NavSuccess> {
   if (stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })
   const current = top()!
+  if (backRefused('navigateBack')) return Promise.reject({ errMsg: 'navigateBack:fail cancel' })
   if (fire(current, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) {
     return Promise.reject({ errMsg: 'navigateBack:fail cancel' })
   }
@@ -272,6 +296,7 @@ function backPress(): 'kept' | 'back' | 'quit' {
   if (ui.dismissOnBack()) return 'kept'
   const current = top()
   if (!current || appState.quit) return 'kept'
+  if (backRefused('backbutton')) return 'kept'
   const kept = fire(current, 'backPress', { from: 'backbutton' }).some((r) => r === true)
   if (kept) return 'kept'
   if (current.style.quitPage || stack.length <= 1) {
@@ -353,6 +378,7 @@ function onChange(cb: () => void): () => void {
 
 /** Tests: an empty stack. */
 function reset(): void {
+  backInterceptors.clear()
   for (const e of liveEntries().reverse()) e.alive = false
   stack.splice(0, stack.length)
   tabs.clear()
@@ -365,6 +391,7 @@ export const nav = {
   switchTab,
   back,
   backPress,
+  addBackInterceptor,
   pages,
   isTop,
   fullPath,

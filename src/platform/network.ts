@@ -24,5 +24,14 @@ function onChange(cb: (state: NetworkState) => void): () => void {
   }
 }
 
-export const network = { getState, onChange }
+/** Whether a connection is there: false when the system reports "none" or cannot be asked. */
+async function hasNetwork(): Promise<boolean> {
+  try {
+    return getState().networkType !== 'none'
+  } catch {
+    return false
+  }
+}
+
+export const network = { getState, onChange, hasNetwork }
 export default network

@@ -1,5 +1,6 @@
 // System information of the device. In the web shell the OS variant comes from the
-// start address (`os=ios|android`, default android) and is kept for the session.
+// start address (`os=ios|android`, default android), its version from `osVersion=<n>`,
+// and both are kept for the session.
 import { appConfig } from '@/config/app'
 import { session, startParams } from './startUrl'
 
@@ -44,6 +45,21 @@ function chooseOs(): OsName {
 }
 
 const os: OsName = chooseOs()
+
+const OS_VERSION_KEY = 'quillora.osVersion'
+
+/** The OS version from the start address (`osVersion=12.4`), kept for the session; else a current one. */
+function chooseOsVersion(): string | null {
+  const fromUrl = (startParams.get('osVersion') || '').trim()
+  if (/^\d+(\.\d+){0,2}$/.test(fromUrl)) {
+    session.set(OS_VERSION_KEY, fromUrl)
+    return fromUrl
+  }
+  const kept = session.get(OS_VERSION_KEY)
+  return kept && /^\d+(\.\d+){0,2}$/.test(kept) ? kept : null
+}
+
+const osVersion: string | null = chooseOsVersion()
 
 function randomId(): string {
   const bytes = new Uint8Array(8)
@@ -107,7 +123,7 @@ function getInfo(): SystemInfo {
   const info: SystemInfo = {
     osName,
     platform: osName,
-    osVersion: osName === 'ios' ? '17.0' : '14',
+    osVersion: osVersion ?? (osName === 'ios' ? '17.0' : '14'),
     osLanguage: language,
     language,
     windowWidth: width,

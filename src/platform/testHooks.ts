@@ -12,6 +12,8 @@ import { standIn as permissionStandIn, type PermissionAnswer, type PermissionKin
 import { runtime } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
+import { standIn as signInStandIn, type AppleAnswer, type GoogleAnswer } from './signIn'
+import { keyboard } from './keyboard'
 
 export interface QuilloraTestHooks {
   push: {
@@ -30,6 +32,14 @@ export interface QuilloraTestHooks {
   }
   /** a scheme link while the app runs */
   link(link: string): void
+  /** what the Google module and Sign in with Apple answer next */
+  signIn: {
+    google(answer: GoogleAnswer): void
+    apple(answer: AppleAnswer): void
+    googleCalls(): number
+  }
+  /** the soft keyboard opening to a height (0 closes it) */
+  keyboard(height: number): void
 }
 
 declare global {
@@ -76,6 +86,12 @@ export function createTestHooks(): QuilloraTestHooks {
       console.info(`[runtime] link ${String(link).split('?')[0]}`)
       runtime.deliverLink(link)
     },
+    signIn: {
+      google: (answer) => signInStandIn.setGoogle(answer),
+      apple: (answer) => signInStandIn.setApple(answer),
+      googleCalls: () => signInStandIn.googleCalls.length,
+    },
+    keyboard: (height) => keyboard.emitHeight(height),
   }
 }
 

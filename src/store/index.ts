@@ -10,7 +10,6 @@ import { save, defaultSaveState } from './modules/save'
 import { storePersistence, type PersistenceOptions } from './persistence'
 import { setCurrentStore } from './instance'
 import { ui } from '@/platform/ui'
-import { mediaCacheKey } from '@/utils/mediaCache'
 import { STORAGE_FULL } from '@/utils/errorTexts'
 import type { RootState } from './types'
 
@@ -18,6 +17,10 @@ export { storePersistence } from './persistence'
 export type * from './types'
 
 export const persistedModules = ['user', 'createBot', 'common', 'chatPersist', 'save']
+
+// the storage key of the media cache index (utils/mediaCache), which downloads fill again;
+// named here so the store does not load the cache module
+const mediaCacheIndexKey = 'mediaCache'
 
 export function persistenceOptions(key: string = String(apiBaseUrl)): PersistenceOptions {
   return {
@@ -36,7 +39,7 @@ export function persistenceOptions(key: string = String(apiBaseUrl)): Persistenc
       user: ['info', 'loginData', 'iosAccountCheckInfo', 'loinParam'],
       common: ['discoverFilters'],
     },
-    rebuildable: { keys: [mediaCacheKey], fields: { chatPersist: ['chatReloadList'] } },
+    rebuildable: { keys: [mediaCacheIndexKey], fields: { chatPersist: ['chatReloadList'] } },
     onWriteFailed: sayStorageFullOnce,
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
-import { createAppStore, resetStorageFullNotice } from '@/store'
+import { createAppStore, persistenceOptions, resetStorageFullNotice } from '@/store'
+import { mediaCacheKey } from '@/utils/mediaCache'
 
 const KEY = 'https://api.test.example'
 
@@ -150,6 +151,10 @@ describe('store persistence', () => {
       })
     }
     const variants = { d1: { q1: { active: 1, list: [{ id: 'v1', content: 'x'.repeat(3000) }] } } }
+
+    it('names the media cache index by its own key', () => {
+      expect(persistenceOptions().rebuildable?.keys).toEqual([mediaCacheKey])
+    })
 
     it('gives up the media cache index and the stored reply variants to keep the session', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -92,13 +92,9 @@ export interface BannerItem {
   [field: string]: unknown
 }
 
-/** The discover filters; only non-empty groups are present. */
-export interface DiscoverFilters {
-  genderList?: number[]
-  ageList?: { min: number; max: number }[]
-  categoryIdList?: (string | number)[]
-  [field: string]: unknown
-}
+/** The discover filters (the record the filter popup writes). */
+export type { DiscoverFilters } from '@/api/discover'
+import type { DiscoverFilters } from '@/api/discover'
 
 /** The character-creation draft. */
 export interface BotDraft {

@@ -10,18 +10,7 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/**
- * The address of a character's avatar image. A remote avatar gets its update
- * stamp as a query value so a changed avatar is fetched again.
- */
-export function buildAvatarUrl(input: { id?: string | number; avatar?: string; avtarUpdateStamp?: string | number }): string {
-  const avatar = input.avatar || ''
-  if (!avatar) return ''
-  const stamp = input.avtarUpdateStamp
-  if (stamp === undefined || stamp === null || stamp === '' || !/^https?:\/\//i.test(avatar)) return avatar
-  if (/[?&]v=/.test(avatar)) return avatar
-  return avatar + (avatar.includes('?') ? '&' : '?') + 'v=' + encodeURIComponent(String(stamp))
-}
+export { buildAvatarUrl } from '@/utils/avatar'
 
 /** The element id of a list item: "chat-list-" + id, or + _uuid when it has no id. */
 export function listElementId(m: { id?: string | number; _uuid?: string }): string {

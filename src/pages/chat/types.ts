@@ -84,7 +84,7 @@ export interface BotInfo {
   mediaType?: number
   voiceId?: string
   voiceGreeting?: string
-  voiceImage?: string
+  voiceImage?: { listening?: string; speaking?: string } | string | null
   botGender?: number
   botSource?: number
   botVideo?: BotVideo | null

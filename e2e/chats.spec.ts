@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test'
+import { calls, failNext, openApp, signIn, swipe, topPage } from './support'
+
+// The conversation list: rows, refresh on show with unread badges, two-tap delete, the
+// dialogue that turned out to be gone, and the empty and failed states.
+
+const chats = (page: Page) => page.locator('[data-page-route="pages/chats/index"]')
+const row = (page: Page, id: string) => chats(page).locator(`[data-testid="swipe-row"]:has([data-dialogue-id="${id}"])`)
+
+test('the list shows each dialogue; coming back after a new reply shows its badge', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/chats/index')
+  await expect(row(page, '9105')).toBeVisible()
+  await expect(row(page, '9105').getByTestId('chat-name')).toHaveText('Vale')
+  await expect(row(page, '9105').getByTestId('unread-badge')).toHaveCount(0)
+  await expect(row(page, '9105').getByTestId('chat-time')).toHaveText(/^(\d\d:\d\d|\d\d\/\d\d|\d{4}\/\d\d\/\d\d)$/)
+  await page.screenshot({ path: '/tmp/i13/chats.png' })
+
+  await page.getByTestId('tab-bar').locator('[data-tab-index="1"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/discover/index')
+  await request.post('/__test/discover', { data: { token: s.token, unread: { dialogueId: '9105', count: 120 } } })
+  await page.getByTestId('tab-bar').locator('[data-tab-index="2"]').click()
+  await expect(row(page, '9105').getByTestId('unread-badge')).toHaveText('120')
+  const pages = (await calls(request, s.token, '/v1/dialogue/user/dialogue')).map((c) => c.body)
+  expect(pages).toEqual([
+    { page: 1, size: 15 },
+    { page: 1, size: 15 },
+  ])
+})
+
+test('a row slid open deletes after two taps; a failed delete keeps it', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/chats/index')
+  await expect(row(page, '9102')).toBeVisible()
+  await swipe(page, `[data-page-route="pages/chats/index"] [data-dialogue-id="9102"]`, -150)
+  await expect(row(page, '9102')).toHaveAttribute('data-state', 'right')
+  const button = row(page, '9102').getByTestId('swipe-delete')
+  await expect(button).toHaveText('Delete')
+  await button.click()
+  await expect(button).toHaveText('Confirm')
+  await expect.poll(() => calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(0)
+
+  await failNext(request, s.token, { path: '/v1/dialogue/delete', code: '500', message: 'Could not delete' })
+  // the second accepted tap (after the 500 ms window) deletes
+  await expect(async () => {
+    await button.click()
+    expect(await calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(1)
+  }).toPass()
+  await expect(page.getByTestId('toast')).toContainText('Could not delete')
+  await expect(row(page, '9102')).toBeVisible()
+
+  await expect(async () => {
+    await button.click()
+    expect(await calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(2)
+  }).toPass()
+  await expect(row(page, '9102')).toHaveCount(0)
+  expect((await calls(request, s.token, '/v1/dialogue/delete'))[1]!.body).toEqual({ dialogueId: '9102' })
+})
+
+for (const os of ['android', 'ios'] as const) {
+  test(`a row opens its conversation; a gone one leads back to the list (${os})`, async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page, (os === 'ios' ? '/?os=ios' : '/') + '#/pages/chats/index')
+    await row(page, '9101').getByTestId('chat-row').click()
+    const route = os === 'ios' ? 'pages/chat/ios' : 'pages/chat/index'
+    await expect(topPage(page)).toHaveAttribute('data-page-route', route)
+    const path = (await topPage(page).getAttribute('data-page-path')) ?? ''
+    expect(path).toContain('botId=101')
+    expect(path).toContain('dialogueId=9101')
+    expect(path).toContain('gender=1')
+    expect(path).not.toContain('from=')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chats/index')
+
+    // the seeded gone dialogue: its page answers "505" and goes back to the list
+    await row(page, '9103').getByTestId('chat-row').click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chats/index', { timeout: 10_000 })
+  })
+}
+
+test('a failed first page shows the disconnected view; a later empty success shows "No chats yet"', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await failNext(request, s.token, { path: '/v1/dialogue/user/dialogue', code: '500', message: 'Server is busy' })
+  await openApp(page, '/#/pages/chats/index')
+  await expect(chats(page).getByTestId('paging-retry')).toBeVisible()
+  await expect(chats(page).getByTestId('empty-state')).toContainText('Network disconnected')
+  await failNext(request, s.token, { path: '/v1/dialogue/user/dialogue', result: { records: [], total: 0 } })
+  await chats(page).getByTestId('paging-retry').click()
+  await expect(chats(page).getByTestId('empty-state')).toContainText('No chats yet')
+})

@@ -1,0 +1,327 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openApp, topPage } from './support'
+
+// Getting in: the sign-in landing, the e-mail code page, the password reset, onboarding,
+// the policy viewer and the outside-account sign-ins, on both OS variants. Every test that
+// changes an account makes its own, so tests run side by side on the shared data.
+
+const PASSWORD = 'quillora-demo'
+const oses = ['android', 'ios'] as const
+
+let counter = 0
+const uniqueEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${process.pid}-${++counter}@quillora.test`
+
+async function makeAccount(request: APIRequestContext, fields: Record<string, unknown>): Promise<string> {
+  const email = uniqueEmail(String(fields.tag ?? 'user'))
+  const reply = await request.post('/__test/account', { data: { ...fields, email } })
+  expect((await reply.json()).code).toBe('0')
+  return email
+}
+
+/** Opens the app signed out, on the given OS, and steps through the guide to the sign-in layer. */
+async function toSignIn(page: Page, os: (typeof oses)[number], extra = ''): Promise<void> {
+  await openApp(page, `/?test=1&os=${os}${extra}#/pages/login/index`)
+  const login = page.getByTestId('login-page')
+  await expect(login).toHaveAttribute('data-step', '0')
+  // the guide takes one move per half second: tap until the sign-in layer shows
+  await expect(async () => {
+    await page.getByTestId('guide-arrow').click({ timeout: 1000 })
+    await expect(page.getByTestId('login-layer')).toBeVisible({ timeout: 400 })
+  }).toPass({ timeout: 10_000 })
+}
+
+async function emailSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByTestId('login-with-email').click()
+  await page.getByTestId('login-email').locator('input').fill(email)
+  await page.getByTestId('login-password').locator('input').fill(password)
+  await page.getByTestId('login-submit').click()
+}
+
+const homeOnTop = (page: Page) => expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home', { timeout: 10_000 })
+
+const persisted = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem(location.origin) || '{}') as { user?: { token?: string; loinParam?: unknown }; common?: { discoverFilters?: { genderList?: number[] } } })
+
+async function signInCalls(request: APIRequestContext, email: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get('/__test/requests?path=/user/login')
+  const all = ((await res.json()).result ?? []) as { body: Record<string, unknown> }[]
+  return all.map((c) => c.body).filter((b) => b.email === email)
+}
+
+for (const os of oses) {
+  test.describe(`sign-in on ${os}`, () => {
+    test('the seeded account signs in by e-mail and lands on the home tab', async ({ page, request }) => {
+      await toSignIn(page, os)
+      // back is refused while signed out
+      await page.evaluate(() => history.back())
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+      await emailSignIn(page, 'demo@quillora.test')
+      await expect(page.getByRole('alert').filter({ hasText: 'Log in successful' })).toBeVisible()
+      await homeOnTop(page)
+      const stored = await persisted(page)
+      expect(stored.user?.token).toBeTruthy()
+      // the password travels only through the shared transform, never as typed
+      const sent = await signInCalls(request, 'demo@quillora.test')
+      expect(sent.at(-1)?.userPwd).toMatch(/^[0-9a-f]{64}$/)
+      expect(JSON.stringify(stored)).not.toContain(PASSWORD)
+    })
+
+    test('a wrong password shows the server message and keeps the e-mail; a bad address is refused before any call', async ({ page, request }) => {
+      const email = await makeAccount(request, { tag: 'wrongpw' })
+      await toSignIn(page, os)
+      await page.getByTestId('login-with-email').click()
+      const emailField = page.getByTestId('login-email').locator('input')
+      await emailField.fill('not-an-address')
+      await page.getByTestId('login-password').locator('input').fill('whatever1')
+      await page.getByTestId('login-submit').click()
+      await expect(page.getByTestId('login-email').getByTestId('input-error')).toHaveText('The format of the email address is incorrect')
+      expect(await signInCalls(request, 'not-an-address')).toHaveLength(0)
+
+      await emailField.fill(email)
+      await page.getByTestId('login-password').locator('input').fill('wrong-password')
+      await page.getByTestId('login-submit').dblclick()
+      await expect(page.getByRole('alert').filter({ hasText: 'Incorrect e-mail or password' })).toBeVisible()
+      await expect(emailField).toHaveValue(email)
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+      expect(await signInCalls(request, email)).toHaveLength(1)
+      // the e-mail typed last is there at the next start, the password is not
+      await page.reload()
+      await expect(async () => {
+        await page.getByTestId('guide-arrow').click({ timeout: 1000 })
+        await expect(page.getByTestId('login-layer')).toBeVisible({ timeout: 400 })
+      }).toPass({ timeout: 10_000 })
+      await page.getByTestId('login-with-email').click()
+      await expect(page.getByTestId('login-email').locator('input')).toHaveValue(email)
+      await expect(page.getByTestId('login-password').locator('input')).toHaveValue('')
+    })
+
+    test('a dropped connection leaves the panel usable with "Network disconnected"', async ({ page, request }) => {
+      const email = await makeAccount(request, { tag: 'drop' })
+      // the connection drops under this page's first sign-in only
+      await page.route('**/user/login', (route) => route.abort('connectionreset'), { times: 1 })
+      await toSignIn(page, os)
+      await emailSignIn(page, email)
+      await expect(page.getByRole('alert').filter({ hasText: 'Network disconnected' })).toBeVisible()
+      await expect(page.getByTestId('login-email').locator('input')).toHaveValue(email)
+      await page.getByTestId('login-submit').click()
+      await homeOnTop(page)
+    })
+
+    test('an account that needs its e-mail code goes through the code page', async ({ page, request }) => {
+      const email = await makeAccount(request, { tag: 'code', needValidEmail: true })
+      await toSignIn(page, os)
+      await emailSignIn(page, email)
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/verify')
+      await expect(page.getByTestId('verify-email')).toHaveText(email)
+      await expect(page.getByRole('alert').filter({ hasText: 'send successfully' })).toBeVisible()
+      await expect(page.getByTestId('verify-resend-time')).toHaveText(/Resend in \d+s/)
+      const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
+      expect(result.sent).toBe(1)
+
+      const input = page.getByTestId('verify-input')
+      await input.fill('000000')
+      await expect(page.getByTestId('verify-error')).toHaveText('wrong verification code')
+      await input.fill('')
+      await expect(page.getByTestId('verify-error')).toHaveCount(0)
+      // a pasted text keeps its six digits in order
+      await input.fill(`${result.code.slice(0, 3)}ab-${result.code.slice(3)}`)
+      await homeOnTop(page)
+      expect((await persisted(page)).user?.token).toBeTruthy()
+    })
+
+    test('"1109" asks to confirm: Cancel sends nothing, Confirm signs in', async ({ page, request }) => {
+      const email = await makeAccount(request, { tag: 'confirm', confirmFirst: true })
+      await toSignIn(page, os)
+      await emailSignIn(page, email)
+      const dialog = page.getByTestId('login-confirm')
+      await expect(dialog).toContainText('Please confirm again!')
+      // the kept sign-in body is never written to storage
+      expect((await persisted(page)).user?.loinParam ?? null).toBeNull()
+      await page.getByTestId('login-confirm-cancel').click()
+      await expect(dialog).toHaveCount(0)
+      expect(await signInCalls(request, email)).toHaveLength(1)
+
+      await request.post('/__test/account', { data: { email, confirmFirst: true } })
+      await page.getByTestId('login-submit').click()
+      await expect(dialog).toBeVisible()
+      await page.getByTestId('login-confirm-ok').dblclick()
+      await homeOnTop(page)
+      expect(await signInCalls(request, email)).toHaveLength(3)
+      expect((await persisted(page)).user?.token).toBeTruthy()
+    })
+
+    test('a forgotten password is reset with a mailed code, and the new one signs in', async ({ page, request }) => {
+      const email = await makeAccount(request, { tag: 'reset' })
+      await toSignIn(page, os)
+      await page.getByTestId('login-with-email').click()
+      await page.getByTestId('login-forget').click()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
+      const modify = page.getByTestId('modify-page')
+      await modify.getByTestId('modify-email').locator('input').fill(email)
+      await modify.getByTestId('modify-send').click()
+      await expect(modify.getByTestId('modify-send')).toHaveText(/Resend in \d+s/)
+      await modify.getByTestId('modify-code').locator('input').fill('12345')
+      await modify.getByTestId('modify-continue').click()
+      await expect(modify.getByTestId('modify-code').getByTestId('input-error')).toHaveText('Please enter the correct verification code')
+      const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
+      await modify.getByTestId('modify-code').locator('input').fill(result.code)
+      // Continue takes one tap per half second
+      await expect(async () => {
+        await modify.getByTestId('modify-continue').click({ timeout: 1000 })
+        await expect(modify.getByTestId('modify-password')).toBeVisible({ timeout: 600 })
+      }).toPass({ timeout: 10_000 })
+
+      await modify.getByTestId('modify-password').locator('input').fill('short')
+      await modify.getByTestId('modify-password-confirm').locator('input').fill('short')
+      await modify.getByTestId('modify-confirm').click()
+      await expect(modify.getByTestId('modify-password').getByTestId('input-error')).toHaveText('6 to 20characters,Contain both numbers and letters')
+
+      // a refused reset keeps the page and what was typed
+      await page.route(
+        '**/user/reset/pwd',
+        (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '0', message: 'success', result: false }) }),
+        { times: 1 },
+      )
+      await modify.getByTestId('modify-password').locator('input').fill('newpass42')
+      await modify.getByTestId('modify-password-confirm').locator('input').fill('newpass42')
+      await modify.getByTestId('modify-confirm').click()
+      await expect(page.getByRole('alert').filter({ hasText: 'could not be changed' })).toBeVisible()
+      await expect(modify.getByTestId('modify-password').locator('input')).toHaveValue('newpass42')
+
+      await modify.getByTestId('modify-confirm').click()
+      await expect(page.getByRole('alert').filter({ hasText: 'Password change successful!' })).toBeVisible()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+      await page.getByTestId('login-email').locator('input').fill(email)
+      await page.getByTestId('login-password').locator('input').fill('newpass42')
+      await page.getByTestId('login-submit').click()
+      await homeOnTop(page)
+    })
+
+    test('a new account goes through onboarding to the home tab with the gender filter set', async ({ page, request }) => {
+      test.slow()
+      const email = uniqueEmail('new')
+      await toSignIn(page, os)
+      await emailSignIn(page, email)
+      const reg = page.getByTestId('register-page')
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/register/index')
+      await expect(reg).toHaveAttribute('data-step', '1')
+      const gender = reg.getByTestId('register-gender')
+      await gender.getByTestId('register-continue').click()
+      await expect(gender.getByTestId('register-error')).toHaveText('Choose a option first')
+      await gender.getByTestId('gender-FEMALE').click()
+      await expect(gender.getByTestId('register-error')).toHaveCount(0)
+      await gender.getByTestId('register-continue').click()
+      await expect(reg).toHaveAttribute('data-step', '2')
+      // back is refused on onboarding; the page's own arrow steps back
+      await page.evaluate(() => history.back())
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/register/index')
+      await expect(reg.getByTestId('wheel-col-2')).toHaveAttribute('data-row', '50', { timeout: 5000 })
+      await reg.getByTestId('register-age').getByTestId('register-continue').click()
+      await expect(reg).toHaveAttribute('data-step', '3')
+      await reg.getByTestId('interest-2').click()
+      await reg.getByTestId('register-interest').getByTestId('register-continue').click()
+      await expect(reg).toHaveAttribute('data-step', '4')
+
+      const name = reg.getByTestId('name-input')
+      await name.fill('a/b')
+      await expect(reg.getByTestId('register-name').getByTestId('register-error')).toHaveText('Please remove special characters such as $ @ < > / \\')
+      await reg.getByTestId('register-name').getByTestId('register-continue').click()
+      await expect(reg).toHaveAttribute('data-step', '4')
+      await name.fill('a@b')
+      await expect(reg.getByTestId('register-name').getByTestId('register-error')).toHaveText('Please remove special characters such as $ @ < > / \\')
+      await name.fill('  Robin  ')
+      await expect(reg.getByTestId('register-name').getByTestId('register-error')).toHaveCount(0)
+      await reg.getByTestId('register-name').getByTestId('register-continue').click()
+
+      await expect(reg.getByTestId('register-num')).toHaveText('7,718', { timeout: 15_000 })
+      await expect(reg.getByTestId('register-carousel')).toHaveAttribute('data-folder', 'male')
+      await reg.getByTestId('register-finish').click()
+      await homeOnTop(page)
+      expect((await persisted(page)).common?.discoverFilters?.genderList).toEqual([0])
+
+      const token = (await persisted(page)).user!.token!
+      const sent = await (await request.get('/__test/requests?path=/user/profile&token=' + token)).json()
+      expect(sent.result.at(-1).body).toMatchObject({ gender: 'FEMALE', birthday: '2000-01-01', sexPreference: 2, nickname: 'Robin', isRegister: true })
+    })
+
+    test('the privacy page opens in its own frame that reaches nothing of the app', async ({ page }) => {
+      await toSignIn(page, os)
+      await page.getByTestId('link-privacy').click()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/policy/index')
+      await expect(page.getByTestId('navbar-title')).toHaveText('Privacy Policy')
+      const frame = page.getByTestId('policy-frame')
+      await expect(frame).toHaveAttribute('sandbox', /allow-scripts/)
+      expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+      const box = await frame.boundingBox()
+      expect(box?.y).toBe(os === 'ios' ? 120 : 90)
+      const inner = page.frameLocator('[data-testid="policy-frame"]')
+      await expect(inner.locator('h1')).toHaveText('Privacy Policy')
+      await expect(inner.locator('#reach')).toHaveText('storage:blocked parent:blocked')
+      const policyFrame = page.frames().find((f) => f.url().includes('/quillora/privacy.html'))!
+      expect(await policyFrame.evaluate(() => typeof (window as unknown as { __quillora?: unknown }).__quillora)).toBe('undefined')
+      // the policy page closes normally over the sign-in page
+      await page.getByTestId('navbar-back').click()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+    })
+
+    test('Google sign-in: an accepted account signs in, a cancelled one stays, a failing module says so', async ({ page }) => {
+      await toSignIn(page, os)
+      const hooks = (answer: Record<string, unknown>) =>
+        page.evaluate((a) => (window as unknown as { __quillora: { signIn: { google(a: unknown): void } } }).__quillora.signIn.google(a), answer)
+      await hooks({ kind: 'throw' })
+      await page.getByTestId('login-google').click()
+      await expect(page.getByRole('alert').filter({ hasText: 'Google login failed' })).toBeVisible({ timeout: 5000 })
+      await hooks({ kind: 'refuse' })
+      await page.getByTestId('login-google').click()
+      await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 5000 })
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+      await hooks({ kind: 'accept', email: uniqueEmail('google') })
+      await page.getByTestId('login-google').click()
+      // a new account goes to onboarding
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/register/index', { timeout: 10_000 })
+    })
+  })
+}
+
+test.describe('Sign in with Apple', () => {
+  test('is offered on iOS only', async ({ page }) => {
+    await toSignIn(page, 'android')
+    await expect(page.getByTestId('login-google')).toBeVisible()
+    await expect(page.getByTestId('login-apple')).toHaveCount(0)
+  })
+
+  test('on iOS 12 it asks for a newer system', async ({ page }) => {
+    await toSignIn(page, 'ios', '&osVersion=12.5')
+    await page.getByTestId('login-apple').click()
+    await expect(page.getByRole('alert').filter({ hasText: 'system version need larger than 13' })).toBeVisible()
+  })
+
+  test('on iOS 13 it signs in, and a failing service list says so', async ({ page, request }) => {
+    await toSignIn(page, 'ios', '&osVersion=13.0')
+    const apple = (answer: Record<string, unknown>) =>
+      page.evaluate((a) => (window as unknown as { __quillora: { signIn: { apple(a: unknown): void } } }).__quillora.signIn.apple(a), answer)
+    await apple({ kind: 'throw' })
+    await page.getByTestId('login-apple').click()
+    await expect(page.getByRole('alert').filter({ hasText: 'getServices err, pls try later' })).toBeVisible()
+    const identityToken = 'stand-in-apple-' + uniqueEmail('a')
+    await apple({ kind: 'accept', identityToken })
+    await page.getByTestId('login-apple').click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/register/index', { timeout: 10_000 })
+    const res = await request.get('/__test/requests?path=/user/appleIdLogin')
+    const bodies = ((await res.json()).result as { body: Record<string, unknown> }[]).map((c) => c.body)
+    expect(bodies.some((b) => b.identityToken === identityToken && b.apple === true)).toBe(true)
+  })
+})
+
+test('the notification-permission page asks, reports back and closes; onboarding moves on', async ({ page, request }) => {
+  const email = await makeAccount(request, { tag: 'perm', isFinishRegister: false })
+  await toSignIn(page, 'ios')
+  await emailSignIn(page, email)
+  const reg = page.getByTestId('register-page')
+  await expect(reg).toHaveAttribute('data-step', '1')
+  await page.evaluate(() => (location.hash = '#/pages/permission/index?type=notification'))
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/permission/index')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/register/index', { timeout: 5000 })
+  await expect(reg).toHaveAttribute('data-step', '2')
+  expect(await page.evaluate(() => localStorage.getItem('pushPermissionApplied'))).toBe('true')
+})

@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test'
+import { chromiumPath } from '../scripts/lib/chromium.mjs'
+import { calls, chatPage, failNext, goTo, iosChatPage, newSession, seedSession, type Session } from './support'
+
+// Voice calls on both OS variants: ring, greeting, a recognised sentence brings a streamed
+// reply that plays, Interrupt stops it, hang-up returns to the conversation with the call record.
+// The stand-in recorder plays a generated sentence; the stand-in's speech key selects the
+// scripted recogniser, which hears a sentence every 1.6 s of audio.
+
+const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...args, '--autoplay-policy=no-user-gesture-required'] } })
+
+const callPage = (page: Page) => page.locator('[data-page-route="pages/chat/voice/index"]')
+const overlay = (page: Page) => page.locator('[data-page-route="pages/chat/video/popup"]')
+
+const callQuery = (greeting = '') =>
+  'avatar=' + encodeURIComponent('/media/avatar-aria.png') + '&botId=101&voiceGreeting=' + encodeURIComponent(greeting) + '&voiceId=&dialogueId=9101'
+
+async function openCall(page: Page, s: Session, os: 'android' | 'ios', opts: { greeting?: string; recorder?: 'file' | 'mic' } = {}) {
+  await seedSession(page, s)
+  const params = new URLSearchParams({ test: '1' })
+  if (os === 'ios') params.set('os', 'ios')
+  if ((opts.recorder ?? 'file') === 'file') params.set('recorder', 'file')
+  const chat = os === 'ios' ? 'pages/chat/ios' : 'pages/chat/index'
+  await page.goto(`/?${params}#/${chat}?botId=101&dialogueId=9101&gender=1`)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  await expect(os === 'ios' ? iosChatPage(page) : chatPage(page)).toBeVisible()
+  await goTo(page, '/pages/chat/voice/index?' + callQuery(opts.greeting))
+  await expect(callPage(page)).toBeVisible()
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: a call connects, hears a sentence, plays the streamed reply, is interrupted and hung up with a record`, async ({ page, request }) => {
+    const s = await newSession(request)
+    await openCall(page, s, os, { greeting: '/media/call-greeting.mp3' })
+    // connecting: waiting layer and the overlay's Cancel
+    await expect(callPage(page).getByTestId('call-waiting')).toBeVisible()
+    await expect(overlay(page).getByTestId('call-cancel')).toBeVisible()
+    // the session begins after the ring time, the greeting plays, then the user's turn
+    await expect(overlay(page).getByTestId('call-timer')).toBeVisible({ timeout: 10_000 })
+    const begin = await calls(request, s.token, '/v1/chat/voice-session')
+    expect(begin[0]?.body).toEqual({ botId: '101', dialogueId: '9101', type: 'BEGIN' })
+    await expect(callPage(page).getByTestId('call-waiting')).toHaveCount(0)
+    await expect(callPage(page).getByTestId('voice-call')).toHaveAttribute('data-greeting', '4', { timeout: 10_000 })
+    await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', 'Listening', { timeout: 10_000 })
+    // a sentence is heard: thinking, then the reply speaks
+    await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', 'Speaking', { timeout: 15_000 })
+    await page.screenshot({ path: `test-results/voicecall-${os}-speaking.png` })
+    if (os === 'ios') {
+      // raw PCM on Web Audio: buffers scheduled on a running context
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('call:playStart').length)).toBeGreaterThan(0)
+      const pcm = (await calls(request, '', '/v1/chat/voice-call-pcm')).filter((c) => c.query.includes(encodeURIComponent(s.token)))
+      expect(pcm[0]?.query).toMatch(/^dialogueId=9101&token=[^&]+&textMessage=Hello%2C%20can%20you%20hear%20me%3F&traceId=[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/)
+    } else {
+      const [voice] = await calls(request, s.token, '/v1/chat/voice', 'POST')
+      expect(voice?.body).toMatchObject({ dialogueId: '9101', fromVoice: true, textMsg: 'Hello, can you hear me?' })
+      expect(voice?.headers['tts-timestamp']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \d{3}$/)
+    }
+    await expect(overlay(page).getByTestId('call-interrupt')).toBeVisible()
+    await overlay(page).getByTestId('call-interrupt').click()
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('call:silence').length)).toBe(1)
+    await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', 'Listening', { timeout: 5000 })
+    await overlay(page).getByTestId('call-hang-up').click()
+    await expect(callPage(page)).toHaveCount(0)
+    await expect(overlay(page)).toHaveCount(0)
+    // back in the conversation, with the call's record
+    const conversation = os === 'ios' ? iosChatPage(page) : chatPage(page)
+    await expect(conversation).toBeVisible()
+    await expect(conversation.locator('.call-record').last()).toBeVisible()
+    const ends = (await calls(request, s.token, '/v1/chat/voice-session')).filter((c) => c.body.type === 'NORMAL_END')
+    expect(ends).toHaveLength(1)
+  })
+}
+
+test('the microphone refused: the permission message, the call hung up, nothing left recording', async ({ page, request }) => {
+  const s = await newSession(request)
+  await openCall(page, s, 'android', { recorder: 'mic' })
+  // the headless browser grants no microphone
+  await expect(page.getByTestId('system-modal')).toContainText('Would Like to Access the Microphone', { timeout: 15_000 })
+  await expect(callPage(page)).toHaveCount(0)
+  await expect(overlay(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  // a connected call still ends its session and leaves its record
+  const ends = (await calls(request, s.token, '/v1/chat/voice-session')).filter((c) => c.body.type === 'NORMAL_END')
+  expect(ends).toHaveLength(1)
+})
+
+test('a refused session: the server message, then the call closes without a record', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/v1/chat/voice-session', code: '500', message: 'Calls are busy right now' })
+  await openCall(page, s, 'android')
+  await expect(page.getByTestId('toast')).toContainText('Calls are busy right now', { timeout: 10_000 })
+  await expect(callPage(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  expect((await calls(request, s.token, '/v1/chat/voice-session')).filter((c) => c.body.type === 'NORMAL_END')).toHaveLength(0)
+})
+
+test('ios: a reply stream cut in the middle ends playback and the call listens again', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/v1/chat/voice-call-pcm', drop: 'mid' })
+  await openCall(page, s, 'ios')
+  const status = overlay(page).getByTestId('call-status')
+  // the greeting (fetched for the character) first
+  await expect(callPage(page).getByTestId('voice-call')).toHaveAttribute('data-greeting', '4', { timeout: 15_000 })
+  await expect(status).toHaveAttribute('data-status', 'Speaking', { timeout: 15_000 })
+  await expect(status).toHaveAttribute('data-status', 'Listening', { timeout: 10_000 })
+  // the next sentence gets its reply
+  await expect(status).toHaveAttribute('data-status', 'Speaking', { timeout: 15_000 })
+  const pcm = (await calls(request, '', '/v1/chat/voice-call-pcm')).filter((c) => c.query.includes(encodeURIComponent(s.token)))
+  expect(pcm.length).toBeGreaterThanOrEqual(2)
+  await overlay(page).getByTestId('call-hang-up').click()
+  await expect(callPage(page)).toHaveCount(0)
+})
+
+test('hang-up while connecting: no record and no session end', async ({ page, request }) => {
+  const s = await newSession(request)
+  await openCall(page, s, 'android')
+  await overlay(page).getByTestId('call-cancel').click()
+  await expect(callPage(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  expect(await calls(request, s.token, '/v1/chat/voice-session')).toHaveLength(0)
+})
