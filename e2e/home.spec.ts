@@ -122,7 +122,14 @@ for (const os of ['android', 'ios'] as const) {
       await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/search/index')
       const path = (await topPage(page).getAttribute('data-page-path'))!
       expect(path).toBe('/pages/search/index?tag=Rock%20%26%20Roll')
-      await page.goBack()
+      // with results shown, the first back returns to the suggestions; the second leaves
+      const back = topPage(page).getByTestId('navbar-back')
+      const search = topPage(page).getByTestId('search-page')
+      await expect(search).toHaveAttribute('data-mode', 'results')
+      await back.click()
+      await expect(search).toHaveAttribute('data-mode', 'suggestions')
+      await back.click()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
       await cell(page, 0).getByTestId('card-tag').filter({ hasText: '#1 Fan' }).click()
       await expect(topPage(page)).toHaveAttribute('data-page-path', '/pages/search/index?tag=%231%20Fan')
     })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, topPage } from './support'
+import { aiNoticeSeen, openApp, topPage } from './support'
 
 // Getting in: the sign-in landing, the e-mail code page, the password reset, onboarding,
 // the policy viewer and the outside-account sign-ins, on both OS variants. Every test that
@@ -20,6 +20,7 @@ async function makeAccount(request: APIRequestContext, fields: Record<string, un
 
 /** Opens the app signed out, on the given OS, and steps through the guide to the sign-in layer. */
 async function toSignIn(page: Page, os: (typeof oses)[number], extra = ''): Promise<void> {
+  await aiNoticeSeen(page)
   await openApp(page, `/?test=1&os=${os}${extra}#/pages/login/index`)
   const login = page.getByTestId('login-page')
   await expect(login).toHaveAttribute('data-step', '0')

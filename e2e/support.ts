@@ -38,6 +38,19 @@ export async function seedSession(page: Page, s: Session): Promise<void> {
   )
 }
 
+/**
+ * An installed app that showed its AI notice once already, so it does not come up over home
+ * (a test that wants a first run sets sessionStorage "e2e-first-run" before this runs).
+ */
+export async function aiNoticeSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('e2e-first-run') && !sessionStorage.getItem('e2e-notice-seen')) {
+      sessionStorage.setItem('e2e-notice-seen', '1')
+      localStorage.setItem('meetModalDisplay', 'true')
+    }
+  })
+}
+
 /** A new session written into the page's store: the app starts signed in. */
 export async function signIn(page: Page, request: APIRequestContext, email?: string): Promise<Session> {
   const s = await newSession(request, email)

@@ -319,6 +319,7 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
       query: parseQuery(rawQuery),
       headers: req.headers,
       body: parsed,
+      raw,
       origin,
       params: found.params,
       state,

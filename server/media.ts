@@ -136,6 +136,13 @@ for (const [name, colour] of Object.entries(palette)) {
   makers[`avatar-${name}.png`] = png(() => avatar(colour))
   makers[`bg-${name}.png`] = png(() => gradient(195, 422, mix(colour, [255, 255, 255], 0.3), mix(colour, [10, 10, 20], 0.7)))
 }
+// dress-up pictures: clothes on a figure, and two scene backgrounds
+const dressColours: Rgb[] = [[240, 170, 90], [70, 70, 80], [170, 40, 90]]
+dressColours.forEach((c, i) => {
+  makers[`dress-clothes-${i + 1}.png`] = png(() => avatar(c))
+})
+makers['dress-bg-1.png'] = png(() => gradient(195, 422, [255, 190, 120], [60, 120, 200]))
+makers['dress-bg-2.png'] = png(() => gradient(195, 422, [40, 30, 90], [10, 10, 20], true))
 for (const voice of ['v-soft', 'v-bright', 'v-deep', 'v-warm']) {
   const freq = { 'v-soft': 392, 'v-bright': 587, 'v-deep': 196, 'v-warm': 294 }[voice]!
   makers[`voice-${voice}.wav`] = wav(freq, 1)

@@ -57,6 +57,8 @@ export interface Dialogue {
   deleted: boolean
   unread: number
   messages: ChatMessage[]
+  /** the background chosen on the dress-up page; the character's own when absent */
+  chatBackground?: string
 }
 
 /** The stored variants of one reply, keyed by its question id; `chosen` is 0-based. */

@@ -25,6 +25,8 @@ export interface Ctx {
   query: Record<string, string>
   headers: IncomingHttpHeaders
   body: Record<string, unknown>
+  /** the body bytes as received (a multipart upload reads its parts from them) */
+  raw: Buffer
   /** "http://host:port" of this request, to build absolute media URLs */
   origin: string
   params: Record<string, string>

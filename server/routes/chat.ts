@@ -22,9 +22,10 @@ function botInfo(ctx: Ctx, bot: Bot, d: Dialogue, isFirstEnter: boolean): Record
     dialogueId: d.id,
     mainDialogueId: d.mainDialogueId,
     isFirstEnter,
-    avatar: `/media/avatar-${bot.look}.png`,
+    // a character made in the app shows the avatar chosen for it
+    avatar: (bot as { avatarUrl?: string }).avatarUrl || `/media/avatar-${bot.look}.png`,
     avtarUpdateStamp: bot.avtarUpdateStamp,
-    chatBackground: `/media/bg-${bot.look}.png`,
+    chatBackground: d.chatBackground ?? `/media/bg-${bot.look}.png`,
     charIntroduce: bot.charIntroduce,
     charName: bot.charName,
     canImage: bot.canImage,

@@ -98,7 +98,6 @@ export const discoverRoutes: Route[] = [
   { method: 'GET', path: '/user/checkShowDiscoverFilterGuide', auth: 'optional', handle: (ctx) => ok(!!ctx.user && extraOf(ctx.state).filterGuide) },
   { method: 'GET', path: '/search/listKeyword', auth: 'optional', handle: () => ok([...searchKeywords]) },
   { method: 'POST', path: '/search', auth: 'optional', handle: search },
-  { method: 'GET', path: '/bot/checkUserCreate', auth: 'required', handle: () => ok({ botId: null }) },
   { method: 'GET', path: '/v1/dialogue/checkExistSendMessage', auth: 'optional', handle: hasSentMessage },
 ]
 

@@ -6,6 +6,11 @@ import { loginRoutes } from './login'
 import { homeRoutes } from './home'
 import { callRoutes } from './call'
 import { discoverRoutes } from './discover'
+import { dressUpRoutes } from './dressUp'
+import { rateRoutes } from './rate'
+import { notificationRoutes } from './notification'
+import { settingsRoutes } from './settings'
+import { createRoutes } from './create'
 
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
@@ -16,4 +21,9 @@ export const routes: Route[] = [
   ...homeRoutes,
   ...callRoutes,
   ...discoverRoutes,
+  ...dressUpRoutes,
+  ...rateRoutes,
+  ...notificationRoutes,
+  ...settingsRoutes,
+  ...createRoutes,
 ]

@@ -50,10 +50,6 @@ export function addBotExposure(botId: string | number, token?: string) {
   return request({ url: '/discover/add/exposure', method: 'GET', data: { botId }, token })
 }
 
-export function checkUserCreate(token?: string) {
-  return request<{ botId?: string | number | null } | null>({ url: '/bot/checkUserCreate', method: 'GET', token })
-}
-
 export function checkOrUpdateShowSlideCardGuide(token?: string) {
   return request<boolean>({ url: '/user/checkOrUpdateShowSlideCardGuide', method: 'PUT', token })
 }

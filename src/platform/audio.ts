@@ -14,11 +14,11 @@ export interface AudioErrorInfo {
 export interface AudioPlayer {
   src: string
   autoplay: boolean
+  /** start again at the end, without end */
+  loop: boolean
   playbackRate: number
   /** 0 to 1 (1 when the player has none) */
   volume?: number
-  /** plays again from the start when it ends */
-  loop?: boolean
   readonly paused: boolean
   /** seconds; 0 while unknown */
   readonly duration: number
@@ -33,6 +33,12 @@ export interface AudioPlayer {
   onPause(cb: () => void): void
   onEnded(cb: () => void): void
   onError(cb: (err: AudioErrorInfo) => void): void
+  /** playback stalls for want of data */
+  onWaiting(cb: () => void): void
+  /** `stop()` was called */
+  onStop(cb: () => void): void
+  /** the position moved (several times a second while playing) */
+  onTimeUpdate(cb: () => void): void
 }
 
 type Handler<T = void> = (arg: T) => void
@@ -46,6 +52,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private paused_: Handler[] = []
   private ended: Handler[] = []
   private errors: Handler<AudioErrorInfo>[] = []
+  private waiting: Handler[] = []
+  private stopped: Handler[] = []
+  private timeUpdates: Handler[] = []
 
   constructor() {
     this.el = typeof Audio === 'function' ? new Audio() : null
@@ -56,6 +65,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     el.addEventListener('play', () => this.played.forEach((h) => h()))
     el.addEventListener('pause', () => this.paused_.forEach((h) => h()))
     el.addEventListener('ended', () => this.ended.forEach((h) => h()))
+    // a stall is "waiting"; playback going on after it is a new "play", as on the device
+    let stalled = false
+    el.addEventListener('waiting', () => {
+      stalled = true
+      this.waiting.forEach((h) => h())
+    })
+    el.addEventListener('playing', () => {
+      if (!stalled) return
+      stalled = false
+      this.played.forEach((h) => h())
+    })
+    el.addEventListener('timeupdate', () => this.timeUpdates.forEach((h) => h()))
     el.addEventListener('error', () => {
       const code = el.error?.code ?? -1
       const info = { errMsg: el.error?.message || 'audio:fail', errCode: code }
@@ -78,6 +99,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   set autoplay(v: boolean) {
     if (this.el) this.el.autoplay = !!v
   }
+  get loop(): boolean {
+    return this.el?.loop ?? false
+  }
+  set loop(v: boolean) {
+    if (this.el) this.el.loop = !!v
+  }
   get playbackRate(): number {
     return this.el?.playbackRate ?? 1
   }
@@ -89,12 +116,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
   set volume(v: number) {
     if (this.el) this.el.volume = Math.max(0, Math.min(1, Number(v) || 0))
-  }
-  get loop(): boolean {
-    return this.el?.loop ?? false
-  }
-  set loop(v: boolean) {
-    if (this.el) this.el.loop = !!v
   }
   get paused(): boolean {
     return this.el ? this.el.paused : true
@@ -125,6 +146,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     } catch {
       /* not loaded yet */
     }
+    this.stopped.forEach((h) => h())
   }
   seek(seconds: number): void {
     if (!this.el) return
@@ -148,6 +170,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.paused_ = []
     this.ended = []
     this.errors = []
+    this.waiting = []
+    this.stopped = []
+    this.timeUpdates = []
     this.el = null
   }
   onCanplay(cb: () => void): void {
@@ -164,6 +189,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
   onError(cb: (err: AudioErrorInfo) => void): void {
     this.errors.push(cb)
+  }
+  onWaiting(cb: () => void): void {
+    this.waiting.push(cb)
+  }
+  onStop(cb: () => void): void {
+    this.stopped.push(cb)
+  }
+  onTimeUpdate(cb: () => void): void {
+    this.timeUpdates.push(cb)
   }
 }
 

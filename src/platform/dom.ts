@@ -80,5 +80,13 @@ async function getRect(selector: string, scope?: Scope): Promise<ElementRect | n
   return rect
 }
 
-export const dom = { getRect }
+/** id of the shell's layer that dialogs are drawn in, over every page's own layers */
+export const POPUP_HOST_ID = 'q-popups'
+
+/** The shell's dialog layer, or null where there is no shell (a component mounted alone). */
+function popupHost(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(POPUP_HOST_ID)
+}
+
+export const dom = { getRect, popupHost }
 export default dom

@@ -36,6 +36,8 @@ export interface UploadRequest {
   timeout?: number
   /** file name sent with the part */
   fileName?: string
+  /** called with the share of the file sent so far, 0-100 (the body goes through XMLHttpRequest then) */
+  onProgress?: (percent: number) => void
 }
 
 export interface HttpTransport {
@@ -154,8 +156,35 @@ const fetchTransport: HttpTransport = {
       // the browser writes the multipart type with its boundary
       if (k.toLowerCase() !== 'content-type') header[k] = v
     }
+    if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return xhrUpload(req.url, header, form, req.timeout, req.onProgress)
     return fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout, (r) => r.text())
   },
+}
+
+/** A multipart post that reports how much of the body went out (fetch cannot). */
+function xhrUpload(url: string, header: Record<string, string>, form: FormData, timeout: number, onProgress: (p: number) => void): Promise<HttpResponse> {
+  if (!validUrl(url)) return Promise.reject(fail('request:fail invalid url'))
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeout
+    for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))
+    }
+    xhr.onload = () => {
+      const out: Record<string, string> = {}
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const at = line.indexOf(':')
+        if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+      }
+      resolve({ statusCode: xhr.status, data: xhr.responseText, header: out })
+    }
+    xhr.onerror = () => reject(fail(ERR_NETWORK))
+    xhr.onabort = () => reject(fail(ERR_NETWORK))
+    xhr.ontimeout = () => reject(fail(ERR_TIMEOUT))
+    xhr.send(form)
+  })
 }
 
 let transport: HttpTransport = fetchTransport

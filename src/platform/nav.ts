@@ -319,6 +319,14 @@ function isTop(page: PageRecord): boolean {
 
 /** Opens the first pages: the entry page, and over it the page `url` names when that
  *  is another page (a reload keeps the page and leaves a way back). */
+// the page the shell opened from the address at start (a reload or a restart), not by the app
+let startedPageId: number | null = null
+
+/** Whether the page was opened from the start address (a reload or restart) rather than by the app. */
+function openedAtStart(page: PageRecord | null | undefined): boolean {
+  return !!page && page.id === startedPageId
+}
+
 function start(url?: string): PageRecord {
   const p = url ? parseUrl(url) : null
   if (p && isTabRoute(p.route)) {
@@ -327,6 +335,7 @@ function start(url?: string): PageRecord {
     void relaunch('/' + appConfig.entryPagePath)
     if (p && p.route !== appConfig.entryPagePath) {
       const entry = createEntry(p, { animationType: 'none' })
+      startedPageId = entry.record.id
       stack.push(entry)
       changed()
     }
@@ -396,6 +405,7 @@ export const nav = {
   isTop,
   fullPath,
   start,
+  openedAtStart,
   parseQuery,
   // shell and lifecycle seams
   liveEntries,

@@ -7,7 +7,7 @@
  * test (or a person at the console, through `window.__quillora.permissions`) sets.
  */
 
-export type PermissionKind = 'notification' | 'record' | 'album'
+export type PermissionKind = 'notification' | 'record' | 'album' | 'camera'
 
 /** The state of one permission kind, in the words the app tests. */
 export type PermissionState = 'notDetermined' | 'authorized' | 'deniedPresent' | 'denied'
@@ -44,6 +44,7 @@ const androidNames: Record<string, PermissionKind> = {
   'android.permission.READ_EXTERNAL_STORAGE': 'album',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'album',
   'android.permission.READ_MEDIA_IMAGES': 'album',
+  'android.permission.CAMERA': 'camera',
 }
 
 /** The kind an Android permission name belongs to (unknown names count as their own kind). */
@@ -61,11 +62,13 @@ export function createStandIn() {
     notification: 'notDetermined',
     record: 'notDetermined',
     album: 'notDetermined',
+    camera: 'notDetermined',
   }
   const answers: Record<PermissionKind, PermissionAnswer> = {
     notification: 'grant',
     record: 'grant',
     album: 'grant',
+    camera: 'grant',
   }
   const settingsOpened: number[] = []
 

@@ -9,6 +9,7 @@
  */
 import { deliver, standIn as pushStandIn, type PushMessage } from './push'
 import { standIn as permissionStandIn, type PermissionAnswer, type PermissionKind, type PermissionState } from './permissions'
+import { audio } from './audio'
 import { runtime } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
@@ -40,6 +41,8 @@ export interface QuilloraTestHooks {
   }
   /** the soft keyboard opening to a height (0 closes it) */
   keyboard(height: number): void
+  /** the device's media volume, 0 to 1 */
+  setMediaVolume(volume: number): void
 }
 
 declare global {
@@ -92,6 +95,7 @@ export function createTestHooks(): QuilloraTestHooks {
       googleCalls: () => signInStandIn.googleCalls.length,
     },
     keyboard: (height) => keyboard.emitHeight(height),
+    setMediaVolume: (volume) => audio.setMediaVolume(volume),
   }
 }
 

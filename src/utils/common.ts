@@ -138,3 +138,11 @@ export function getQueryParam(url: unknown, name: string): string | null | undef
   }
   return found
 }
+
+/**
+ * A message text as it is shown: blank lines at both ends and white space at the end are
+ * dropped; the first line keeps its indentation, which Markdown reads (indented code).
+ */
+export function trimShownText(text: string | null | undefined): string {
+  return (text ?? '').replace(/^(?:[ \t\f\v\u00a0]*\r?\n)+/, '').replace(/\s+$/, '')
+}

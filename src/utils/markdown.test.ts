@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { isSafeLink, loadLanguages, prepareText, renderMarkdown, renderMessageText } from './markdown'
+import { trimShownText } from './common'
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div')
@@ -126,5 +127,40 @@ describe('code fences', () => {
     const code = dom(renderMarkdown('```html\n<img src=x onerror=alert(1)>\n```').html).querySelector('code')!
     expect(code.querySelector('img')).toBeNull()
     expect(code.textContent).toContain('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('the shown text', () => {
+  it.each([
+    ['indented code', '    # foo\n', 'pre code', '# foo'],
+    ['an indented rule', '\n\n    ***\n', 'pre code', '***'],
+    ['a fenced block indented by its first line', '  ```\n  aaa\n    b\n  ```  \n\n', 'pre code', 'aaa\n  b'],
+  ])('keeps the first line indented: %s', (_name, text, selector, content) => {
+    const out = dom(renderMarkdown(trimShownText(text)).html)
+    expect(out.querySelector(selector)?.textContent?.replace(/\n$/, '')).toBe(content)
+    expect(out.querySelector('h1, hr')).toBeNull()
+  })
+
+  it.each([
+    ['\n \n  text  \n\n', '  text'],
+    ['line one  \nline two\t\n', 'line one  \nline two'],
+    ['   ', ''],
+    [null, ''],
+  ])('%j is shown as %j', (text, shown) => {
+    expect(trimShownText(text)).toBe(shown)
+  })
+})
+
+describe('attributes that are not addresses', () => {
+  it('keep their values: a list from 10, cells spanning', () => {
+    const list = dom(renderMarkdown('10. ten\n11. eleven').html).querySelector('ol')
+    expect(list?.getAttribute('start')).toBe('10')
+    const cell = dom(renderMarkdown('<table><tr><td colspan="2" rowspan="3">x</td></tr></table>').html).querySelector('td')
+    expect([cell?.getAttribute('colspan'), cell?.getAttribute('rowspan')]).toEqual(['2', '3'])
+  })
+
+  it('while addresses still follow the link rule', () => {
+    const a = dom(renderMarkdown('<a href="javascript:alert(1)" title="javascript:x">t</a>').html).querySelector('a')
+    expect(a?.getAttribute('href') ?? null).toBeNull()
   })
 })

@@ -198,6 +198,8 @@ export function sanitizeHtml(html: string): string {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: SAFE_LINK,
+    // the link rule is for addresses: a list's start and a cell's spans are numbers
+    ADD_URI_SAFE_ATTR: ['start', 'colspan', 'rowspan'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   }) as string

@@ -3,6 +3,7 @@ import type { BotConfig, BotInfo, ChatBusMessage, ChatMessage, ChatQuery, Scroll
 import { SpeakerType } from './types'
 import { listElementId } from './helpers'
 import { historyRecords } from '@/api/chat'
+import { t } from '@/locale'
 
 /** A server envelope as the request layer resolves it. */
 export interface Envelope<T = unknown> {
@@ -98,6 +99,8 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     loadingOlder: false,
     /** the last older page failed: the next one waits for the user to scroll again */
     olderFailed: false,
+    /** the first history page failed: the list offers a retry, and the next scroll to the top asks again */
+    historyFailed: false,
     introAdded: false,
     isConnected: false,
     pageVisible: false,
@@ -187,6 +190,9 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
 
   async function loadHistoryPage(first: boolean) {
     if (state.finished || state.loadingOlder) return
+    // after a failed first page, any ask for history (a scroll to the top, the retry) asks
+    // for the first page again
+    if (!first && state.historyFailed) first = true
     if (!first && msgList.value.length === 0) return
     if (first) msgList.value = []
     else {
@@ -202,10 +208,12 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
         limit: first ? state.pageSize + FIRST_PAGE_EXTRA : state.pageSize,
         lastId: state.lastId,
       })
-      const read = historyRecords<ChatMessage>(res?.result)
+      if (!Array.isArray(res?.result)) throw new Error('history page without a list')
+      const read = historyRecords<ChatMessage>(res.result)
       const answer = read.records
       // a page of nothing but junk ends the paging: there is no id to ask further from
       state.finished = read.received < state.pageSize || answer.length === 0
+      if (first) state.historyFailed = false
       let anchor = ''
       if (first) {
         if (answer.length) anchor = listElementId(answer[0])
@@ -239,7 +247,12 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
       if (!first) state.olderFailed = false
     } catch {
       // a failed page leaves the list as it was
-      if (!first) {
+      if (first) {
+        if (!state.historyFailed) deps.toast(t('chat.history_load_failed'), 3000)
+        state.historyFailed = true
+        // the area shows, with its retry
+        deps.view.scrollToBottom({ init: true, force: true })
+      } else {
         state.olderFailed = true
         deps.view.setScrollAnimation(true)
       }

@@ -1,4 +1,5 @@
 import { computed, nextTick, ref } from 'vue'
+import { t } from '@/locale'
 import { throttle } from 'lodash-es'
 import type { ChatBusMessage, ChatMessage, ChatQuery } from './types'
 import { SpeakerType } from './types'
@@ -107,15 +108,20 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
       if (state.finished) return target?.complete([])
       try {
         const res = await deps.getChatHistory({ dialogueId: id, limit: IOS_PAGE_SIZE, lastId: state.lastId })
-        const read = historyRecords<ChatMessage>(res?.result)
+        if (!Array.isArray(res?.result)) throw new Error('history page without a list')
+        const read = historyRecords<ChatMessage>(res.result)
         const answer = read.records
         state.finished = read.received < IOS_PAGE_SIZE || answer.length === 0
         if (!state.finished) state.lastId = answer[0].id ?? null
         if (msgList.value.length === 0 && answer.length) void page.preloadReplyVariants(answer[answer.length - 1])
         const items = page.pageItems(answer)
+        state.historyFailed = false
         ;(deps.list() || target)?.complete([...items].reverse())
       } catch (e) {
         console.log('chat history failed:', (e as { data?: { message?: string } })?.data?.message || (e as Error)?.message || e)
+        // the list offers its retry; the first page also says what happened
+        if (msgList.value.length === 0 && !state.historyFailed) deps.toast(t('chat.history_load_failed'), 3000)
+        if (msgList.value.length === 0) state.historyFailed = true
         ;(deps.list() || target)?.complete(false)
       }
     } finally {

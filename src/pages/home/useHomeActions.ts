@@ -2,7 +2,7 @@
 // card show and click reports.
 import { computed } from 'vue'
 import { useStore } from 'vuex'
-import { checkUserCreate } from '@/api/home'
+import { checkUserCreate } from '@/api/create'
 import { reportClick } from '@/api/report'
 import { logFirebaseEvent } from '@/utils/analytics'
 import { navigateOnce } from '@/utils/common'

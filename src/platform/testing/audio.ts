@@ -5,6 +5,7 @@ import { audio } from '../audio'
 export class FakeAudioPlayer implements AudioPlayer {
   src = ''
   autoplay = false
+  loop = false
   playbackRate = 1
   paused = true
   duration = 0
@@ -27,6 +28,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push('stop')
     this.paused = true
     this.position = 0
+    this.fire('stop')
   }
   seek(s: number): void {
     this.calls.push(`seek:${s}`)
@@ -50,6 +52,15 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   onError(cb: (err: AudioErrorInfo) => void): void {
     ;(this.h.error ||= []).push(cb as (a?: unknown) => void)
+  }
+  onWaiting(cb: () => void): void {
+    ;(this.h.waiting ||= []).push(cb)
+  }
+  onStop(cb: () => void): void {
+    ;(this.h.stop ||= []).push(cb)
+  }
+  onTimeUpdate(cb: () => void): void {
+    ;(this.h.timeupdate ||= []).push(cb)
   }
   /** raise an event as the device would: "canplay", "ended", "error", ... */
   fire(name: string, arg?: unknown): void {

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test'
+import { calls, failNext, openConversation, signIn, topPage } from './support'
+
+// The dress-up page opened from a conversation: choose clothes and a background, save them,
+// and the conversation shows the new background.
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: choose and save a look, and the conversation shows the new background`, async ({ page, request }) => {
+    const s = await signIn(page, request)
+    await openConversation(page, 'botId=105&dialogueId=9105&gender=2', os)
+    await topPage(page).getByTestId('entry-dressup').click()
+    const dress = page.getByTestId('dressup-page')
+    await expect(dress).toBeVisible()
+    await expect(page.getByTestId('dressup-name')).toHaveText("Vale's")
+    // no saved look yet: the first clothes and the first background are chosen
+    await expect(page.locator('[data-testid="dressup-clothes"][data-chosen]')).toHaveCount(1)
+    await expect(page.getByTestId('dressup-clothes').first()).toHaveAttribute('data-chosen', 'true')
+    await page.getByTestId('dressup-clothes').nth(2).click()
+    await page.getByTestId('dressup-background').nth(1).click()
+    await expect(page.getByTestId('dressup-background').nth(1)).toHaveAttribute('data-chosen', 'true')
+    await page.getByTestId('dressup-save').click()
+    await expect(page.locator('[data-testid="toast"]')).toContainText('Saved successfully')
+    await expect(page.getByTestId('dressup-page')).toHaveCount(0)
+    const bound = await calls(request, s.token, '/dressUp/bind')
+    expect(bound).toHaveLength(1)
+    expect(bound[0]!.body).toMatchObject({ clotheId: 'c2', backgroundId: 'b1', dialogueId: '9105' })
+    // the conversation entered again shows the chosen background
+    await page.reload()
+    await expect(topPage(page).locator('.chat-background')).toHaveAttribute('src', /dress-bg-1\.png/)
+  })
+}
+
+test('a failed save keeps the page and the choice; the next save goes through', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openConversation(page, 'botId=105&dialogueId=9105&gender=2')
+  await topPage(page).getByTestId('entry-dressup').click()
+  await page.getByTestId('dressup-background').nth(2).click()
+  await failNext(request, s.token, { path: '/dressUp/bind', code: '500', message: 'Saving failed, try again' })
+  await page.getByTestId('dressup-save').click()
+  await expect(page.locator('[data-testid="toast"]')).toContainText('Saving failed, try again')
+  await expect(page.getByTestId('dressup-page')).toBeVisible()
+  await expect(page.getByTestId('dressup-background').nth(2)).toHaveAttribute('data-chosen', 'true')
+  await expect(page.getByTestId('dressup-save')).toBeEnabled()
+  await page.getByTestId('dressup-save').click()
+  await expect(page.getByTestId('dressup-page')).toHaveCount(0)
+})

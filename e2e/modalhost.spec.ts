@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test'
+import { calls, failNext, goTo, openApp, signIn, topPage } from './support'
+
+// Dialogs shown by the modal host page over the page below it.
+
+const host = (page: import('@playwright/test').Page) => page.locator('[data-page-route="pages/popup/index"]')
+
+test.describe('rate dialog over the home page', () => {
+  test('"Later" posts an empty choice and the host goes back', async ({ page, request }) => {
+    const s = await signIn(page, request)
+    await openApp(page, '/')
+    await goTo(page, '/pages/popup/index?modal=rateModal')
+    await expect(page.getByTestId('rate-modal')).toBeVisible()
+    // the page below stays in view under the transparent host
+    await expect(page.locator('[data-page-route="pages/home/home"]')).toBeVisible()
+    await page.getByTestId('rate-option-later').click()
+    await expect(host(page)).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+    const posts = (await calls(request, s.token, '/user/score')).map((c) => c.body)
+    expect(posts).toEqual([{ feedback: '', selected: '' }, { selected: '' }])
+  })
+
+  test('a review closes the dialog and opens the store page', async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page, '/')
+    await goTo(page, '/pages/popup/index?modal=rateModal')
+    // the store page is answered here: nothing leaves the machine
+    await page.context().route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page', contentType: 'text/plain' }))
+    const opened = page.waitForEvent('popup')
+    await page.getByTestId('rate-option-good').click()
+    const store = await opened
+    await store.waitForLoadState()
+    expect(store.url()).toBe('https://play.google.com/store/apps/details?id=app.quillora')
+    await expect(host(page)).toHaveCount(0)
+  })
+
+  test('a complaint: the feedback is posted trimmed and thanked for; a failed post keeps it', async ({ page, request }) => {
+    const s = await signIn(page, request)
+    await openApp(page, '/')
+    await goTo(page, '/pages/popup/index?modal=rateModal')
+    await page.getByTestId('rate-option-bad').click()
+    await expect(page.getByTestId('rate-modal')).toHaveAttribute('data-step', 'feedback')
+    await page.getByTestId('rate-feedback').fill('  the app is slow  ')
+    await expect(page.getByTestId('rate-count')).toHaveText('15/1000')
+    await failNext(request, s.token, { path: '/user/score', code: '500', message: 'Try again later' })
+    await page.getByTestId('rate-submit').click()
+    await expect(page.locator('[data-testid="toast"]')).toContainText('Try again later')
+    await expect(page.getByTestId('rate-feedback')).toHaveValue('  the app is slow  ')
+    await page.getByTestId('rate-submit').click()
+    await expect(page.locator('[data-testid="toast"]')).toContainText('Thanks for your feedback')
+    await expect(host(page)).toHaveCount(0)
+    const posts = (await calls(request, s.token, '/user/score')).map((c) => c.body)
+    expect(posts.filter((b) => 'feedback' in b && b.feedback === 'the app is slow')).toHaveLength(2)
+  })
+})
+
+test('the AI notice shows over the current page and Continue returns to it', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, '/')
+  await goTo(page, '/pages/popup/index?modal=meetModal')
+  await expect(page.getByTestId('meet-modal')).toContainText('Meet AI generated characters')
+  await page.getByTestId('meet-continue').click()
+  await expect(host(page)).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+})
+
+test('the migration notice shows the id as text and is marked once confirmed or closed by back', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, '/')
+  await page.evaluate(() => localStorage.setItem('brindletMigration', JSON.stringify({ brindlet_uid: '<b>77</b>', deleted: false })))
+  await goTo(page, '/pages/popup/index?modal=migrateModal')
+  await expect(page.getByTestId('migrate-id')).toHaveText('<b>77</b>')
+  await page.getByTestId('migrate-ok').click()
+  await expect(host(page)).toHaveCount(0)
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('brindletMigration')))!)).toEqual({ brindlet_uid: '<b>77</b>', deleted: true })
+
+  await page.evaluate(() => localStorage.setItem('brindletMigration', JSON.stringify({ brindlet_uid: '78', deleted: false })))
+  await goTo(page, '/pages/popup/index?modal=migrateModal&to=home')
+  await expect(page.getByTestId('migrate-id')).toHaveText('78')
+  await page.goBack()
+  await expect(host(page)).toHaveCount(0)
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('brindletMigration')))!)).toEqual({ brindlet_uid: '78', deleted: true })
+})

@@ -1,0 +1,30 @@
+// Server calls of the settings pages and the account deletion.
+import { request } from '@/utils/request'
+
+export interface ChatLanguageOption {
+  id: string | number
+  name: string
+  description: string
+  language: string
+  selected?: boolean
+}
+
+export function fetchVoiceMessageSwitch() {
+  return request<boolean>({ url: '/mine/receive-voice-message-switch-status', method: 'GET' })
+}
+
+export function setVoiceMessageSwitch(on: boolean) {
+  return request<boolean>({ url: '/mine/receive-voice-message-switch', method: 'GET', data: { switch: on } })
+}
+
+export function fetchChatLanguages() {
+  return request<ChatLanguageOption[]>({ url: '/mine/language/list', method: 'GET' })
+}
+
+export function setChatLanguage(languageId: string | number) {
+  return request({ url: '/mine/language/settings', method: 'GET', data: { languageId } })
+}
+
+export function deleteAccount() {
+  return request({ url: '/user', method: 'DELETE' })
+}

@@ -1,0 +1,22 @@
+// Ends the session on this device: what a sign-out and an account deletion both clear.
+import type { Store } from 'vuex'
+import { storage } from '@/platform/storage'
+import { nav } from '@/platform/nav'
+
+/** Clears the signed-in state in the order the app relies on, then opens the sign-in page. */
+export function signOut(store: Store<unknown>, relaunchAfterMs = 50): Promise<void> {
+  storage.setSync('hasShowRoleplayGuide', false)
+  store.commit('common/logout')
+  store.commit('save/clear')
+  void store.dispatch('user/logout')
+  // the home feed starts again from its top for the next account
+  storage.setSync('lastMaxId', null)
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      nav.relaunch('/pages/login/index').then(
+        () => resolve(),
+        () => resolve(),
+      )
+    }, relaunchAfterMs)
+  })
+}
