@@ -111,7 +111,7 @@ export function useReplyStream(options: ReplyStreamOptions = {}): ReplyStream {
     waiting = {
       id,
       dialogueId: dialogueOf(params),
-      callbacks: { onProgress: cb.onProgress ?? null, onFinish: cb.onFinish ?? null, onError: cb.onError ?? null },
+      callbacks: { onFinish: cb.onFinish ?? null, onError: cb.onError ?? null },
       token,
     }
     const value: BridgeValue = {
