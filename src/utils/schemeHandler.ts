@@ -91,7 +91,7 @@ export function openPage(query: string): Promise<void> | undefined {
   const url = decodeURIComponent(raw)
   if (!url) return undefined
   if (!isLinkTarget(url)) {
-    console.warn('schemeHandler: not a page a link may open, ignored:', routeOf(url).slice(0, 80))
+    console.warn('schemeHandler: not a page of the app that a link may open, ignored:', routeOf(url).slice(0, 80))
     return undefined
   }
   const home = url.includes('pages/home/home')
