@@ -13,6 +13,8 @@ import { REPLY_ROUTES, scriptedChat } from './scriptedChat'
 import { createRuntime, type Runtime } from './runtime'
 import type { Ctx, Reply } from './types'
 
+/** reply videos are opened by a video element: the token is in the query */
+const VIDEO_REPLY_PATHS = new Set(['/chat/video/ios/call', '/chat/video/call'])
 export { createRuntime, type Runtime } from './runtime'
 export { CONTENT_TYPES } from './static'
 export { absolutize, parseBody, parseQuery, safeDecode } from './dispatch'
@@ -72,7 +74,10 @@ export function createApp(opts: AppOptions): { server: Server; runtime: Runtime 
     }
     const parsed = parseBody(raw, String(req.headers['content-type'] ?? ''))
     // the iOS call stream carries its session token in the query (an audio request has no headers)
-    const token = String(req.headers['authtoken'] ?? '') || (path === '/v1/chat/voice-call-pcm' ? parseQuery(rawQuery).token ?? '' : '')
+    const token =
+      String(req.headers['authtoken'] ?? '') ||
+      (path === '/v1/chat/voice-call-pcm' ? parseQuery(rawQuery).token ?? '' : '') ||
+      (VIDEO_REPLY_PATHS.has(path) ? parseQuery(rawQuery).authToken ?? '' : '')
     const state = runtime.stateFor(token)
     if (!isTest) {
       runtime.requests.push({ time: Date.now(), method, path, query: rawQuery, headers: { ...req.headers }, body: parsed ?? raw.toString('utf8') })

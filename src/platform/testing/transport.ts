@@ -29,13 +29,41 @@ export type Reply = Envelope | ((req: SentRequest) => Envelope | Promise<Envelop
 /** A whole reply: any status and body text, or a transport failure `{errMsg}`. */
 export type RawAnswer = Partial<HttpResponse> | { errMsg: string }
 
+type Matcher = string | RegExp | ((req: SentRequest) => boolean)
+type RuleReply = RawAnswer | ((req: SentRequest) => RawAnswer | Promise<RawAnswer>)
+
+interface Rule {
+  method?: string
+  match: Matcher
+  reply: RuleReply
+  once: boolean
+  delay: number
+}
+
 export interface FakeApi {
   sent: SentRequest[]
+  /** the same list as `sent` */
+  readonly requests: SentRequest[]
   routes: Record<string, Reply>
-  /** answers what `routes` does not name */
+  /** answers what neither a rule nor `routes` answers */
   answer: (req: SentRequest) => RawAnswer | Promise<RawAnswer>
   /** requests to one path */
   to(path: string): SentRequest[]
+  /** answers requests whose URL contains `match` (or matches it); rules come before `routes`, the first match wins, "once" rules are used up */
+  reply(match: Matcher, reply: RuleReply, options?: { method?: string; once?: boolean; delay?: number }): FakeApi
+  /** a body object sent as its JSON text */
+  replyJson(match: Matcher, body: unknown, options?: { method?: string; once?: boolean; statusCode?: number }): FakeApi
+  /** a transport failure */
+  fail(match: Matcher, errMsg?: string, options?: { method?: string; once?: boolean }): FakeApi
+  uninstall(): void
+}
+
+function matches(rule: Rule, req: SentRequest): boolean {
+  if (rule.method && rule.method.toUpperCase() !== req.method) return false
+  const m = rule.match
+  if (typeof m === 'string') return req.url.includes(m)
+  if (m instanceof RegExp) return m.test(req.url)
+  return m(req)
 }
 
 const envelopeText = (value: Envelope | undefined) => JSON.stringify({ code: '0', message: '', result: null, ...(value ?? {}) })
@@ -51,18 +79,39 @@ function readBody(data: unknown): unknown {
 
 /** Installs the fake as the transport of `http`. */
 export function installFakeApi(routes: Record<string, Reply> = {}): FakeApi {
+  const rules: Rule[] = []
   const api: FakeApi = {
     sent: [],
+    get requests() {
+      return api.sent
+    },
     routes,
     answer: () => ({ data: envelopeText(undefined) }),
     to: (path) => api.sent.filter((r) => r.path === path),
+    reply(match, reply, options = {}) {
+      rules.push({ match, reply, method: options.method, once: !!options.once, delay: options.delay ?? 0 })
+      return api
+    },
+    replyJson(match, body, options = {}) {
+      return api.reply(match, { statusCode: options.statusCode ?? 200, data: JSON.stringify(body), header: { 'content-type': 'application/json' } }, options)
+    },
+    fail(match, errMsg = 'request:fail statusCode:-1', options = {}) {
+      return api.reply(match, { errMsg }, options)
+    },
+    uninstall: () => uninstallFakeApi(),
   }
 
   async function reply(req: SentRequest): Promise<HttpResponse> {
     api.sent.push(req)
+    const i = rules.findIndex((r) => matches(r, req))
+    const rule = i >= 0 ? rules[i] : undefined
     const route = api.routes[`${req.method} ${req.path}`]
     let out: RawAnswer
-    if (route) out = { data: envelopeText(typeof route === 'function' ? await route(req) : route) }
+    if (rule) {
+      if (rule.once) rules.splice(i, 1)
+      if (rule.delay) await new Promise((r) => setTimeout(r, rule.delay))
+      out = typeof rule.reply === 'function' ? await rule.reply(req) : rule.reply
+    } else if (route) out = { data: envelopeText(typeof route === 'function' ? await route(req) : route) }
     else out = await api.answer(req)
     if ('errMsg' in out && typeof out.errMsg === 'string') throw { errMsg: out.errMsg }
     const res = out as Partial<HttpResponse>
