@@ -11,10 +11,10 @@ import { logFirebaseEvent, reportClick } from '@/utils/analytics'
 import { getDeviceId } from '@/utils/request'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
-import { CHAT_BUS_EVENT } from './bus'
-import { buildAvatarUrl } from './helpers'
+import { CHAT_BUS_EVENT } from '@/chat/bus'
+import { buildAvatarUrl } from '@/utils/avatar'
 import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
-import type { ChatBusMessage, ChatQuery, PagerInfo } from './types'
+import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
 
 /** The page logic as the frame uses it (either variant of the conversation page). */
 export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { nextTick } from 'vue'
 import { createChatPage, type ChatPageDeps } from './useChatPage'
-import type { ChatMessage } from './types'
+import type { ChatMessage } from '@/chat/types'
 
 function msgs(from: number, n: number, dialogueId = 'd1'): ChatMessage[] {
   return Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, dialogueId, speakerType: 1, msgType: 1, content: `t${from + i}` }))

@@ -1,7 +1,7 @@
 import { reactive, ref, computed, watch, type Ref } from 'vue'
-import type { BotConfig, BotInfo, ChatBusMessage, ChatMessage, ChatQuery, ScrollBottomOptions } from './types'
-import { SpeakerType } from './types'
-import { listElementId } from './helpers'
+import type { BotConfig, BotInfo, ChatBusMessage, ChatMessage, ChatQuery, ScrollBottomOptions } from '@/chat/types'
+import { SpeakerType } from '@/chat/types'
+import { listElementId } from '@/chat/listElementId'
 import { historyRecords } from '@/api/chat'
 import { t } from '@/locale'
 

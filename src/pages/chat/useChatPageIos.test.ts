@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createIosChatPage, type ChatRecordList, type IosChatPageDeps } from './useChatPageIos'
-import type { ChatMessage } from './types'
+import type { ChatMessage } from '@/chat/types'
 
 const all: ChatMessage[] = Array.from({ length: 32 }, (_, i) => ({ id: `m${i}`, dialogueId: 'd1', speakerType: i % 2, msgType: 1, content: `t${i}` }))
 

@@ -1,8 +1,8 @@
 import { computed, nextTick, ref } from 'vue'
 import { t } from '@/locale'
 import { throttle } from 'lodash-es'
-import type { ChatBusMessage, ChatMessage, ChatQuery } from './types'
-import { SpeakerType } from './types'
+import type { ChatBusMessage, ChatMessage, ChatQuery } from '@/chat/types'
+import { SpeakerType } from '@/chat/types'
 import { historyRecords } from '@/api/chat'
 import { createChatPage, type ChatPageDeps, type ChatPageOptions, type ChatView, type ListMetrics } from './useChatPage'
 

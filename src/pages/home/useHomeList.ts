@@ -20,7 +20,7 @@ import {
 import { reportClick } from '@/api/report'
 import { getCachedMedia } from '@/utils/mediaCache'
 import { navigateOnce } from '@/utils/common'
-import { chatUrl } from '@/pages/chat/route'
+import { chatUrl } from '@/chat/route'
 import type { RootState } from '@/store/types'
 
 export const mediaTagKey: InjectionKey<Ref<boolean>> = Symbol('mediaTag')

@@ -5,7 +5,7 @@ import { createStore } from 'vuex'
 import { standIn } from '@/platform/permissions'
 import { hasForbiddenNicknameChar, nicknameForbiddenChars, nicknameValidator } from './nickname'
 import { createModalQueue } from './modalQueue'
-import { callRoute } from './callEntry'
+import { asmrRoute, callRoute } from './callEntry'
 import { useDailyFlag } from '@/utils/common'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 
@@ -162,6 +162,12 @@ describe('call route', () => {
     expect(q.get('botId')).toBe('b 1')
     expect([...q.keys()]).toEqual(['avatar', 'botId', 'voiceGreeting', 'voiceId', 'dialogueId'])
     expect(callRoute({ mediaType: 3 }, {})).toBeNull()
+  })
+
+  it('encodes the ASMR address once', () => {
+    const url = asmrRoute({ avatar: 'http://x.test/a.png?s=1&t=2', asmr: 'http://x.test/r.wav?k=1&j=2' }, { botId: '101' })
+    const query = new URLSearchParams(url.split('?').slice(1).join('?'))
+    expect(query.get('asmr')).toBe('http://x.test/r.wav?k=1&j=2')
   })
 })
 

@@ -15,7 +15,7 @@ import { checkShowModelSelectPopup, checkShowRolePlayGuide, switchVoiceRemind } 
 import { updateNickname } from '@/api/user'
 import { formatText, navigateOnce, useDailyFlag } from '@/utils/common'
 import { logFirebaseEvent } from '@/utils/analytics'
-import type { BotInfo, ChatQuery } from '@/pages/chat/types'
+import type { BotInfo, ChatQuery } from '@/chat/types'
 import { createModalQueue } from './modalQueue'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 import { asmrRoute, callRoute } from './callEntry'

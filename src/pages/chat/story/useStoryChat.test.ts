@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createStoryChat, type StoryChatDeps } from './useStoryChat'
-import type { ChatMessage } from '../types'
+import type { ChatMessage } from '@/chat/types'
 
 function setup(enter?: () => Promise<unknown>, query: Record<string, string> = {}) {
   let page!: ReturnType<typeof createStoryChat>

@@ -13,8 +13,9 @@ import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
 import type { CallStatusText } from '@/call/types'
 import type { TimeCostTrace } from '@/api/call'
 import type { RecorderFailure } from '@/platform/recorder'
-import type { ChatMessage } from '@/pages/chat/types'
-import { decodeOnce, type CallQuery } from '@/pages/chat/voice/useVoiceCall'
+import type { ChatMessage } from '@/chat/types'
+import type { CallQuery } from '@/call/types'
+import { decodeQueryValue } from '@/utils/query'
 
 export const RING_MS = 2000
 export const START_DELAY_MS = 2000
@@ -113,8 +114,8 @@ export function createVideoCall(d: VideoCallDeps) {
   }
   const loose = new Set<ReturnType<typeof setTimeout>>()
   const offs: (() => void)[] = []
-  const dialogueId = () => decodeOnce(state.query.dialogueId)
-  const botId = () => decodeOnce(state.query.botId)
+  const dialogueId = () => decodeQueryValue(state.query.dialogueId)
+  const botId = () => decodeQueryValue(state.query.botId)
 
   function clear(name: TimerName) {
     const t = timers[name]
@@ -150,7 +151,7 @@ export function createVideoCall(d: VideoCallDeps) {
   // ---- load ----
   async function load(query: CallQuery) {
     state.query = { ...query }
-    const remote = decodeOnce(query.avatar)
+    const remote = decodeQueryValue(query.avatar)
     state.avatarRemote = remote
     try {
       state.avatar = await d.getCachedMedia(remote)
@@ -209,7 +210,7 @@ export function createVideoCall(d: VideoCallDeps) {
   }
 
   async function initGreeting() {
-    let address = decodeOnce(state.query.voiceGreeting)
+    let address = decodeQueryValue(state.query.voiceGreeting)
     if (!address) {
       try {
         const res = await d.getBotVoiceGreeting({ botId: botId() })

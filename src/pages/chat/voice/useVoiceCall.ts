@@ -9,9 +9,10 @@ import dayjs from 'dayjs'
 import type { ApiEnvelope } from '@/utils/request'
 import type { CallAudioPlayer } from '@/call/callAudioPlayer'
 import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
-import type { CallStatusText } from '@/call/types'
+import type { CallQuery, CallStatusText } from '@/call/types'
+import { decodeQueryValue } from '@/utils/query'
 import type { RecorderFailure } from '@/platform/recorder'
-import type { ChatMessage } from '@/pages/chat/types'
+import type { ChatMessage } from '@/chat/types'
 
 export const RING_MS = 2000
 export const GREETING_FALLBACK_MS = 15000
@@ -21,14 +22,6 @@ export const BEGIN_FAILURE_MS = 1500
 export const VOLUME_POLL_MS = 2200
 export const HANG_UP_THROTTLE_MS = 2000
 export const RING_SRC = '/assets/dudu.731587cd.mp3'
-
-export interface CallQuery {
-  avatar?: string
-  botId?: string
-  dialogueId?: string
-  voiceGreeting?: string
-  voiceId?: string
-}
 
 export interface RecorderHandle {
   start(): void
@@ -59,15 +52,6 @@ export interface VoiceCallDeps {
   showMicrophoneRefused(f: RecorderFailure): void
 }
 
-/** a query value as the opener wrote it, decoded once */
-export function decodeOnce(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 export function createVoiceCall(d: VoiceCallDeps) {
   const state = reactive({
@@ -99,8 +83,8 @@ export function createVoiceCall(d: VoiceCallDeps) {
     volume: null as ReturnType<typeof setInterval> | null,
   }
   const offs: (() => void)[] = []
-  const dialogueId = () => decodeOnce(state.query.dialogueId)
-  const botId = () => decodeOnce(state.query.botId)
+  const dialogueId = () => decodeQueryValue(state.query.dialogueId)
+  const botId = () => decodeQueryValue(state.query.botId)
 
   function clear(name: 'greetingFallback' | 'offline' | 'callLimit') {
     const t = timers[name]
@@ -122,7 +106,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
   // ---- load ----
   async function load(query: CallQuery) {
     state.query = { ...query }
-    const remote = decodeOnce(query.avatar)
+    const remote = decodeQueryValue(query.avatar)
     state.avatarRemote = remote
     try {
       state.avatar = await d.getCachedMedia(remote)
@@ -176,7 +160,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
   }
 
   async function initGreeting() {
-    let address = decodeOnce(state.query.voiceGreeting)
+    let address = decodeQueryValue(state.query.voiceGreeting)
     if (!address) {
       try {
         const res = await d.getBotVoiceGreeting({ botId: botId() })
