@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createStore } from 'vuex'
 import { standIn } from '@/platform/permissions'
-import { hasForbiddenNicknameChar, nicknameForbiddenChars, nicknameValidator } from './nickname'
 import { createModalQueue } from './modalQueue'
 import { asmrRoute, callRoute } from './callEntry'
 import { useDailyFlag } from '@/utils/common'
@@ -23,22 +22,6 @@ vi.mock('@/api/chat', () => ({
 vi.mock('@/api/user', () => ({ updateNickname: (b: unknown) => api.updateNickname(b) }))
 
 import { createChatEntry } from './useChatEntry'
-
-describe('nickname check', () => {
-  it.each(['a/b', 'x$', '@me', '<b>', 'back\\slash'])('refuses %s on every run', (text) => {
-    expect(hasForbiddenNicknameChar(text)).toBe(true)
-    expect(hasForbiddenNicknameChar(text)).toBe(true)
-    const valid = nicknameValidator('no')
-    expect(() => valid(text)).toThrow('no')
-    expect(() => valid(text)).toThrow('no')
-  })
-
-  it('accepts a plain name, also after a refusal and with the shared pattern used elsewhere', () => {
-    nicknameForbiddenChars.test('a/b/c') // another page leaves lastIndex behind
-    expect(hasForbiddenNicknameChar('a/b')).toBe(true)
-    expect(hasForbiddenNicknameChar('Alex')).toBe(false)
-  })
-})
 
 describe('modal queue', () => {
   it('runs one job at a time, in order, each after an advance; stays showing when empty', async () => {

@@ -19,7 +19,7 @@ import type { BotInfo, ChatQuery } from '@/chat/types'
 import { createModalQueue } from './modalQueue'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 import { asmrRoute, callRoute } from './callEntry'
-import { nicknameValidator } from './nickname'
+import { nicknameValidator } from '@/utils/nickname'
 
 export interface CommonModalLike {
   showModal(options: Record<string, unknown>): void
