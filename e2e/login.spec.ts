@@ -265,6 +265,20 @@ for (const os of oses) {
       await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
     })
 
+    test('the terms page fills the screen under the title bar and can be read to its end', async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 })
+      await toSignIn(page, os)
+      await page.getByTestId('link-term').first().click()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/policy/index')
+      const frame = page.getByTestId('policy-frame')
+      const inner = page.frameLocator('[data-testid="policy-frame"]')
+      await expect(inner.locator('h1')).toHaveText('Terms of Service')
+      const box = (await frame.boundingBox())!
+      expect(box.y).toBe(os === 'ios' ? 120 : 90)
+      expect(box.y + box.height).toBe(740)
+      await expect(inner.locator('p', { hasText: 'We may suspend accounts' })).toBeInViewport()
+    })
+
     test('Google sign-in: an accepted account signs in, a cancelled one stays, a failing module says so', async ({ page }) => {
       await toSignIn(page, os)
       const hooks = (answer: Record<string, unknown>) =>
