@@ -74,7 +74,9 @@ test('a transparent page shows the page below it', async ({ page, request }) => 
   await expect(page.locator('[data-page-route="pages/home/home"]')).toBeHidden()
 })
 
-test('a reload keeps the page and its query as written', async ({ page }) => {
+test('a reload keeps the page and its query as written', async ({ page, request }) => {
+  // the story list asks the server for its stories: a signed-in session
+  await signIn(page, request)
   await openApp(page)
   await onHome(page)
   await goTo(page, '/pages/chat/story/list?botId=7&gender=a%20b')

@@ -1,7 +1,5 @@
 /** Server calls of the voice and video calls: the session records, the diagnostics and the reply streams. */
-import { request, isAuthExpiredCode, redirectToLogin } from '@/utils/request'
-import { currentToken } from '@/utils/headers'
-import { getCurrentStore } from '@/store/instance'
+import { request, endExpiredSession } from '@/utils/request'
 import { httpStream, type StreamResponse } from '@/platform/httpStream'
 import { ContentType } from './enums'
 
@@ -71,10 +69,7 @@ async function checkEnvelope(res: StreamResponse, token: string): Promise<Stream
   } catch {
     code = undefined
   }
-  if (isAuthExpiredCode(code) && token && token === currentToken()) {
-    getCurrentStore()?.commit('user/logout')
-    redirectToLogin()
-  }
+  if (token) endExpiredSession(code, token)
   throw new Error(`the reply is an envelope (code ${String(code)})`)
 }
 
@@ -106,4 +101,43 @@ export async function openVoiceReply(r: VoiceReplyRequest): Promise<StreamRespon
     throw new Error('Network response was not ok')
   }
   return checkEnvelope(res, token)
+}
+
+/** The video call's session: BEGIN answers the session `id`. */
+export function beginVideoSession(body: { dialogueId: string }) {
+  return request<{ id?: string | number } | null>({
+    url: '/chat/video/session/begin',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+/** Ends the video call's session; the answer carries the id of its call record. */
+export function endVideoSession(body: { dialogueId: string; sessionId: string }) {
+  return request<{ timeMessageId?: string | number } | null>({
+    url: '/chat/video/session/end',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+/** Timings of one video answer; fire and forget. */
+export function postMediaTimeCost(trace: TimeCostTrace) {
+  return request({ url: '/media/trace/time-cost/2', method: 'POST', data: trace, quiet: true })
+}
+
+/** The reply video of one sentence; the page appends its session id. Every value encoded once. */
+export function videoReplyUrl(fetchUrl: string, p: { dialogueId: string; authToken: string; message: string; traceId: string }): string {
+  return (
+    `${fetchUrl}?dialogueId=${encodeURIComponent(p.dialogueId)}` +
+    `&authToken=${encodeURIComponent(p.authToken)}` +
+    `&message=${encodeURIComponent(p.message)}` +
+    `&traceId=${encodeURIComponent(p.traceId)}`
+  )
+}
+
+export function postVoiceFeedback(body: { messageId: string | number; text: 'LIKE' | 'DISLIKE'; botId: string }) {
+  return request({ url: '/voice-call/feedback', method: 'POST', data: body })
 }

@@ -25,9 +25,37 @@ export interface PushImpl {
 }
 
 const listeners: Record<PushEvent, PushListener[]> = { receive: [], click: [] }
+const waiting: Record<PushEvent, PushMessage[]> = { receive: [], click: [] }
 
 function log(line: string): void {
   if (import.meta.env?.MODE !== 'test') console.info(`[push] ${line}`)
+}
+
+/**
+ * A push message as a log may show it: its field names, never their values (a payload
+ * may carry a token or personal text). A JSON text is described as what it holds.
+ */
+export function describeForLog(value: unknown, depth = 0): string {
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (depth < 3 && (text.startsWith('{') || text.startsWith('['))) {
+      try {
+        return 'json ' + describeForLog(JSON.parse(text), depth + 1)
+      } catch {
+        /* plain text */
+      }
+    }
+    return `text(${value.length})`
+  }
+  if (Array.isArray(value)) return `list(${value.length})`
+  if (value && typeof value === 'object') {
+    if (depth >= 3) return '{...}'
+    const fields = Object.entries(value as Record<string, unknown>).map(([k, v]) =>
+      v && typeof v === 'object' && !Array.isArray(v) ? `${k}: ${describeForLog(v, depth + 1)}` : k,
+    )
+    return `{${fields.join(', ')}}`
+  }
+  return value === null || value === undefined ? String(value) : typeof value
 }
 
 const clientIdKey = 'quillora.push.clientid'
@@ -59,7 +87,7 @@ export function createStandIn() {
     },
     createLocalNotification(content, payload, options) {
       notifications.push({ content, payload, title: options.title })
-      log(`local notification "${options.title}": ${content}`)
+      log(`local notification: title ${describeForLog(options.title)}, content ${describeForLog(content)}, payload ${describeForLog(payload)}`)
     },
   }
 
@@ -89,7 +117,13 @@ export function setPushImpl(impl: PushImpl | null): void {
 
 /** Hand a message to the listeners of an event, as the device's push service would. */
 export function deliver(event: PushEvent, message: PushMessage): void {
-  log(`${event} ${typeof message === 'string' ? message : JSON.stringify(message)}`)
+  log(`${event} ${describeForLog(message)}`)
+  // as a device's push service does: a message that comes before the app listens (the
+  // tap that started it) waits for the first listener
+  if (!listeners[event].length) {
+    waiting[event].push(message)
+    return
+  }
   for (const cb of [...listeners[event]]) {
     try {
       cb(message)
@@ -103,6 +137,13 @@ export const push = {
   getClientInfo: () => current.getClientInfo(),
   on(event: PushEvent, cb: PushListener): void {
     listeners[event].push(cb)
+    for (const message of waiting[event].splice(0)) {
+      try {
+        cb(message)
+      } catch (err) {
+        console.error(`[push] ${event} listener failed`, err)
+      }
+    }
   },
   createLocalNotification: (content: string, payload: string, options: { title: string }) =>
     current.createLocalNotification(content, payload, options),
@@ -112,6 +153,8 @@ export const push = {
 export function clearPushListeners(): void {
   listeners.receive.length = 0
   listeners.click.length = 0
+  waiting.receive.length = 0
+  waiting.click.length = 0
 }
 
 export default push

@@ -5,11 +5,13 @@ import { storage } from '@/platform/storage'
 import { apiBaseUrl, appConfig } from '@/config'
 import { getCurrentStore } from '@/store/instance'
 import { currentToken, getRequestHeaders } from './headers'
+import { NETWORK_DISCONNECTED, RESPONSE_EMPTY, SERVICE_UNAVAILABLE } from './errorTexts'
 
 export { getCommonHeaders, getRequestHeaders } from './headers'
 export { getDeviceId, loadDeviceId } from './deviceId'
 
 /** The JSON body of every server reply; `code` comes as a number or a text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a call that names no result type gets the envelope as the server sent it
 export interface ApiEnvelope<T = any> {
   code: number | string
   message?: string
@@ -23,6 +25,7 @@ export interface PageRequest {
   [field: string]: unknown
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export interface PageResult<T = any> {
   records: T[]
   total: number
@@ -65,9 +68,9 @@ export const authExpiredCodes: ReadonlyArray<number> = [401, 109, 420, 421]
 export const defaultTimeout: number = appConfig.networkTimeout.request
 
 export const texts = {
-  unreadable: 'Service unavailable, please try again later.',
-  empty: 'Response is empty',
-  offline: 'Network disconnected',
+  unreadable: SERVICE_UNAVAILABLE,
+  empty: RESPONSE_EMPTY,
+  offline: NETWORK_DISCONNECTED,
 }
 
 export function isSuccessCode(code: unknown): boolean {
@@ -141,6 +144,7 @@ export function resetRedirectFlag(): void {
 }
 
 /** Calls the server API; resolves with the envelope on a success code, rejects otherwise. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export async function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   const common = await getRequestHeaders()
   const token = options.token ? options.token : currentToken()
@@ -199,12 +203,20 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiEnve
   const failure: EnvelopeFailure = { statusCode: reply.statusCode, data: envelope, header: reply.header }
   if (isRecord(parsed)) {
     if (!options.quiet && envelope.message) toast(String(envelope.message))
-    // only the session the call was sent with has expired: a late answer for an old
-    // session leaves a newer sign-in alone
-    if (isAuthExpiredCode(envelope.code) && token === currentToken()) {
-      getCurrentStore()?.commit('user/logout')
-      redirectToLogin()
-    }
+    endExpiredSession(envelope.code, token)
   }
   throw failure
+}
+
+/**
+ * Signs out when `code` says the session has expired, but only when `token`, the session
+ * the call was sent with, is still the current one: a late answer for an old session
+ * leaves a newer sign-in alone. Every channel to the server (calls, reply streams, call
+ * streams) goes through here. Returns whether it signed out.
+ */
+export function endExpiredSession(code: unknown, token: string): boolean {
+  if (!isAuthExpiredCode(code) || token !== currentToken()) return false
+  getCurrentStore()?.commit('user/logout')
+  redirectToLogin()
+  return true
 }
