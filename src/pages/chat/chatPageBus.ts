@@ -1,5 +1,5 @@
 /** How a conversation page answers its page bus: new and updated messages, the reply queue, the view's requests. */
-import type { ChatBusMessage, ChatMessage } from '@/chat/types'
+import type { ChatBusMessage, ChatMessage, ScrollBottomOptions } from '@/chat/types'
 import { isSet, type ChatPageContext } from './chatPageContext'
 import type { ChatHistory } from './chatHistory'
 
@@ -46,13 +46,14 @@ export function createChatPageBus(ctx: ChatPageContext, history: Pick<ChatHistor
     if (!message) return
     const cur = message.currentDialogueId
     if (cur !== 'none' && cur !== dialogueId()) return
-    const data = message.data as any
+    // each type carries its own record; the cases read it as that record
+    const data: unknown = message.data
     switch (message.type) {
       case 'creating':
         state.creating = !!data
         break
       case 'addNewChatItem':
-        appendChatItem(data)
+        appendChatItem(data as ChatMessage)
         break
       case 'updateChatItem': {
         if (!Array.isArray(data) || data.length === 0) break
@@ -67,29 +68,36 @@ export function createChatPageBus(ctx: ChatPageContext, history: Pick<ChatHistor
         else state.textPrinting = !!data
         break
       case 'deleteChatItem':
-        removeItem(data?.id)
+        removeItem((data as { id?: unknown } | null)?.id)
         break
       case 'updateListLast': {
-        if (!data || data.dialogueId !== botInfo.value.dialogueId) break
-        const at = msgList.value.findIndex((x) => x.dialogueId === data.dialogueId && isSet(x.id) && x.id === data.originId)
+        const chosen = data as ChatMessage | null
+        if (!chosen || chosen.dialogueId !== botInfo.value.dialogueId) break
+        const at = msgList.value.findIndex((x) => x.dialogueId === chosen.dialogueId && isSet(x.id) && x.id === chosen.originId)
         if (at >= 0) {
-          msgList.value.splice(at, 1, { ...data })
+          msgList.value.splice(at, 1, { ...chosen })
           deps.view.scrollToBottom()
         }
         break
       }
       case 'scrollBottom':
-        deps.view.scrollToBottom(data || undefined)
+        deps.view.scrollToBottom((data as ScrollBottomOptions | null) || undefined)
         break
-      case 'changeBotConfigByKey':
-        if (data && data.key) (botConfig as Record<string, unknown>)[data.key] = data.value
+      case 'changeBotConfigByKey': {
+        const change = data as { key?: string; value?: unknown } | null
+        if (change && change.key) (botConfig as Record<string, unknown>)[change.key] = change.value
         break
-      case 'showToastBus':
-        if (data && data.content) deps.toast(String(data.content), data.duration)
+      }
+      case 'showToastBus': {
+        const toast = data as { content?: unknown; duration?: number } | null
+        if (toast && toast.content) deps.toast(String(toast.content), toast.duration)
         break
-      case 'messageReport':
-        if (data) deps.hooks?.openReport?.({ ...data, reportMessageType: data.msgType === 2 ? 'photo' : 'message' })
+      }
+      case 'messageReport': {
+        const reported = data as ChatMessage | null
+        if (reported) deps.hooks?.openReport?.({ ...reported, reportMessageType: reported.msgType === 2 ? 'photo' : 'message' })
         break
+      }
       case 'msgOperator': {
         const closer = openPopup.closer
         try {
@@ -97,7 +105,8 @@ export function createChatPageBus(ctx: ChatPageContext, history: Pick<ChatHistor
         } catch {
           /* a popup that went away */
         }
-        openPopup = data && typeof data.closer === 'function' ? { closer: data.closer, key: data.key } : {}
+        const popup = data as { closer?: unknown; key?: unknown } | null
+        openPopup = popup && typeof popup.closer === 'function' ? { closer: popup.closer as () => void, key: popup.key } : {}
         break
       }
       case 'voiceCallEnd':

@@ -32,6 +32,7 @@ export interface ChatView {
 export interface ChatStoreLike {
   commit(type: string, payload?: unknown): void
   dispatch(type: string, payload?: unknown): Promise<unknown> | unknown
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the store's getters are untyped (Vuex gives them as any)
   getters: Record<string, any>
 }
 

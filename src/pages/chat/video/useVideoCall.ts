@@ -13,7 +13,7 @@ import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
 import type { CallStatusText } from '@/call/types'
 import type { TimeCostTrace } from '@/api/call'
 import type { RecorderFailure } from '@/platform/recorder'
-import type { ChatMessage } from '@/chat/types'
+import type { BotInfo, ChatMessage } from '@/chat/types'
 import type { CallQuery } from '@/call/types'
 import { decodeQueryValue } from '@/utils/query'
 
@@ -46,10 +46,10 @@ export interface VideoPlayerHandle {
 
 export interface VideoCallDeps {
   isIos: boolean
-  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<any>>
-  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<any>>
-  beginVideoSession(body: { dialogueId: string }): Promise<ApiEnvelope<any>>
-  endVideoSession(body: { dialogueId: string; sessionId: string }): Promise<ApiEnvelope<any>>
+  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<BotInfo | null>>
+  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<unknown>>
+  beginVideoSession(body: { dialogueId: string }): Promise<ApiEnvelope<{ id?: string | number | null } | null>>
+  endVideoSession(body: { dialogueId: string; sessionId: string }): Promise<ApiEnvelope<{ timeMessageId?: unknown } | null>>
   postMediaTimeCost(trace: TimeCostTrace): unknown
   getCachedMedia(url: string): Promise<string>
   deleteMediaCache(entry: { url: string; local: string }): void
@@ -89,7 +89,7 @@ export function createVideoCall(d: VideoCallDeps) {
     avatar: '',
     avatarRemote: '',
     images: { listening: '', thinking: '', speaking: '' } as Record<'listening' | 'thinking' | 'speaking', string>,
-    character: null as Record<string, any> | null,
+    character: null as BotInfo | null,
     greetingStatus: 1,
     sessionId: '',
     showVideo: false,
@@ -182,7 +182,7 @@ export function createVideoCall(d: VideoCallDeps) {
       try {
         const res = await d.enterDialogue({ botId: botId(), dialogueId: dialogueId(), entrance: 1 })
         if (state.pageClosed) return
-        const character: Record<string, any> = { ...(res?.result ?? {}), botId: botId() }
+        const character: BotInfo = { ...(res?.result ?? {}), botId: botId() }
         state.character = character
         const v = character.botVideo
         if (v && typeof v === 'object') {
@@ -283,7 +283,7 @@ export function createVideoCall(d: VideoCallDeps) {
         if (state.pageClosed) return
       }
       clear('greetingFallback')
-      let res: ApiEnvelope<any>
+      let res: Awaited<ReturnType<VideoCallDeps['beginVideoSession']>>
       try {
         res = await d.beginVideoSession({ dialogueId: dialogueId() })
       } catch {

@@ -12,7 +12,7 @@ import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
 import type { CallQuery, CallStatusText } from '@/call/types'
 import { decodeQueryValue } from '@/utils/query'
 import type { RecorderFailure } from '@/platform/recorder'
-import type { ChatMessage } from '@/chat/types'
+import type { BotInfo, ChatMessage } from '@/chat/types'
 
 export const RING_MS = 2000
 export const GREETING_FALLBACK_MS = 15000
@@ -30,9 +30,10 @@ export interface RecorderHandle {
 
 export interface VoiceCallDeps {
   isIos: boolean
-  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<any>>
-  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<any>>
-  postVoiceSession(body: { botId: string; dialogueId: string; type: 'BEGIN' | 'NORMAL_END' }): Promise<ApiEnvelope<any>>
+  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<BotInfo | null>>
+  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<unknown>>
+  /** the session answer: empty when none was opened; the end's answer names the call's time message */
+  postVoiceSession(body: { botId: string; dialogueId: string; type: 'BEGIN' | 'NORMAL_END' }): Promise<ApiEnvelope<unknown>>
   getCachedMedia(url: string): Promise<string>
   deleteMediaCache(entry: { url: string; local: string }): void
   chatBus(type: 'addNewChatItem' | 'voiceCallEnd', data?: unknown): void
@@ -70,7 +71,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
     avatarRemote: '',
     listeningImage: '',
     speakingImage: '',
-    character: null as Record<string, any> | null,
+    character: null as BotInfo | null,
     greetingStatus: 1,
     hangUpButtonShown: true,
   })
@@ -138,7 +139,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
       try {
         const res = await d.enterDialogue({ botId: botId(), dialogueId: dialogueId(), entrance: 1 })
         if (state.pageClosed) return
-        const character: Record<string, any> = { ...(res?.result ?? {}), botId: botId() }
+        const character: BotInfo = { ...(res?.result ?? {}), botId: botId() }
         state.character = character
         const vi = character.voiceImage
         if (vi && typeof vi === 'object') {
@@ -224,7 +225,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
     beginning = true
     try {
       clear('greetingFallback')
-      let res: ApiEnvelope<any>
+      let res: ApiEnvelope<unknown>
       try {
         res = await d.postVoiceSession({ botId: botId(), dialogueId: dialogueId(), type: 'BEGIN' })
       } catch {
@@ -287,7 +288,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
       let id: unknown
       try {
         const res = await d.postVoiceSession({ botId: botId(), dialogueId: dialogueId(), type: 'NORMAL_END' })
-        id = res?.result?.timeMessageId
+        id = (res?.result as { timeMessageId?: unknown } | null | undefined)?.timeMessageId
       } catch {
         id = undefined
       }
@@ -330,8 +331,9 @@ export function createVoiceCall(d: VoiceCallDeps) {
     const key = which === 'avatar' ? 'avatar' : which === 'listening' ? 'listeningImage' : 'speakingImage'
     const local = state[key]
     if (!local.includes('_doc')) return
-    const vi = state.character?.voiceImage ?? {}
-    const remote = which === 'avatar' ? state.avatarRemote : String(vi[which] ?? '')
+    const vi = state.character?.voiceImage
+    const images = vi && typeof vi === 'object' ? vi : {}
+    const remote = which === 'avatar' ? state.avatarRemote : String(images[which] ?? '')
     d.deleteMediaCache({ url: remote, local })
     state[key] = remote
   }
