@@ -243,3 +243,47 @@ for (const os of ['android', 'ios'] as const) {
     })
   }
 }
+
+for (const os of ['android', 'ios'] as const) {
+  test(`after the suggestions collapse the messages reach up to the header (${os})`, async ({ page, request }) => {
+    await seedSession(page, await newSession(request))
+    await open(page, os, 'botId=102&dialogueId=9102&gender=1')
+    const p = pageOf(page, os)
+    await expect(p.getByTestId('suggest')).toBeVisible()
+    await expect(p.getByTestId('suggest-item').first()).toBeVisible()
+    await p.getByTestId('suggest-toggle').click()
+    await expect(p.getByTestId('suggest')).toBeHidden()
+    // a long history fills the view: its top edge lies at the header's bottom
+    const gap = async () => {
+      const header = (await p.getByTestId('chat-header').boundingBox())!
+      const view = os === 'ios' ? await p.locator('.paging-scroller').boundingBox() : await p.getByTestId('message-scroll').boundingBox()
+      return view!.y - (header.y + header.height)
+    }
+    await expect.poll(gap).toBeLessThan(16)
+    await page.screenshot({ path: `test-results/chatui-collapsed-${os}.png` })
+  })
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`the recommended-replies tooltip lets taps reach Photo and Roleplay and goes with the first tap (${os})`, async ({ page, request }) => {
+    await seedSession(page, await newSession(request))
+    await open(page, os, 'botId=101&isCreate=1&gender=1')
+    const p = pageOf(page, os)
+    await expect(p.getByTestId('suggest')).toBeVisible()
+    await p.getByTestId('suggest-toggle').click()
+    const tip = p.getByTestId('suggest-tooltip')
+    await expect(tip).toBeVisible()
+    await page.screenshot({ path: `test-results/chatui-tooltip-${os}.png` })
+    // every point of both entries reaches the entry, also where the tooltip is drawn over it
+    for (const id of ['entry-photo', 'entry-roleplay']) {
+      const b = (await p.getByTestId(id).boundingBox())!
+      for (const [fx, fy] of [[0.5, 0.5], [0.25, 0.8], [0.75, 0.8]]) {
+        const hit = await page.evaluate(([x, y, want]) => !!document.elementFromPoint(x, y)?.closest(`[data-testid="${want}"]`), [b.x + b.width * fx, b.y + b.height * fy, id] as const)
+        expect(hit, `${id} at ${fx},${fy}`).toBe(true)
+      }
+    }
+    await p.getByTestId('entry-photo').click()
+    await expect(tip).toHaveCount(0)
+    await expect(p.getByTestId('row-human').filter({ hasText: 'Send a photo to me' })).toHaveCount(1)
+  })
+}
