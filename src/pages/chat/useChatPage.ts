@@ -247,6 +247,9 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
         })()
       } else if (!first) {
         deps.view.setScrollAnimation(true)
+      } else {
+        // a new dialogue has nothing to wait for: its notice and introduction show at once
+        deps.view.scrollToBottom({ init: true, force: true })
       }
       if (!first) state.olderFailed = false
     } catch {
