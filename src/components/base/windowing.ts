@@ -34,15 +34,21 @@ export function createChunker<T>(keyOf: (item: T, index: number) => string | num
     const keys = list.map((item, i) => keyOf(item, i))
     const ids: (string | undefined)[] = keys.map((k) => owner.get(String(k)))
     // a chunk must be one unbroken run: a later stretch of an id seen before gets a new one
+    // (new records between two of its own do not break it)
     const seen = new Set<string>()
+    let last: string | undefined
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i]
-      if (id === undefined || (i > 0 && ids[i - 1] === id)) continue
+      if (id === undefined || id === last) continue
       if (seen.has(id)) {
         const again = fresh()
-        for (let j = i; j < ids.length && ids[j] === id; j++) ids[j] = again
+        for (let j = i; j < ids.length && (ids[j] === id || ids[j] === undefined); j++) if (ids[j] === id) ids[j] = again
         seen.add(again)
-      } else seen.add(id)
+        last = again
+      } else {
+        seen.add(id)
+        last = id
+      }
     }
     const count = new Map<string, number>()
     for (const id of ids) if (id !== undefined) count.set(id, (count.get(id) ?? 0) + 1)
