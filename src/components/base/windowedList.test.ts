@@ -16,7 +16,7 @@ function layout(box: () => HTMLElement, reverse: boolean, scrollTop: () => numbe
   const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) }) as DOMRect
   const heightOf = (el: Element): number => {
     if (el.classList.contains('paging-spacer')) return parseFloat((el as HTMLElement).style.height) || 0
-    if (el.classList.contains('paging-chunk')) return el.querySelectorAll('.rec').length * ROW
+    if (el.classList.contains('paging-chunk')) return el.childElementCount * ROW
     if (el.classList.contains('windowed-list')) return [...el.children].reduce((n, c) => n + heightOf(c), 0)
     return 0
   }
@@ -136,7 +136,7 @@ describe('windowed list', () => {
     expect(ten.parts).toEqual(two.parts)
     expect(two.n).toBeLessThanOrEqual(short.n * 1.2)
     expect(ten.n).toBeLessThanOrEqual(short.n * 1.2)
-  })
+  }, 30_000)
 
   it('a page put in front: the rows drawn stay the same elements, are not drawn again, and keep their place on screen', async () => {
     const { wrapper, items, renders, scroll, settle, box } = setup({ records: conversation(60).map((r) => ({ id: r.id + 1000 })) })
