@@ -1,6 +1,8 @@
 // Speed and size budgets. Run with `npm run bench` (builds the app first).
 //  - initial JavaScript of the first screen, gzip: at most 150 KB
-//  - cold start to first paint at 4x CPU throttling: at most 1.5x an empty Vue app's
+//  - cold start to the first screen at 4x CPU throttling: at most 1.5x an empty Vue app's
+//    first paint. The headline is the first page visible (its content in the document and
+//    the splash gone, as a user sees it), not the splash's own paint.
 // Further benchmarks (bench/*.bench.mjs: chat, chat-ios, home) run after these and print their own lines.
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
@@ -92,16 +94,18 @@ appSrv.close()
 emptySrv.close()
 
 const results = {
+  firstScreenRatio: +(app.mounted / empty.fcp).toFixed(2),
+  firstScreenMs: Math.round(app.mounted),
+  emptyVueFcpMs: Math.round(empty.fcp),
+  coldStartBudgetRatio: 1.5,
   initialJsGzipKB: +(js.gzipBytes / 1024).toFixed(1),
   initialJsBudgetKB: 150,
-  coldStartFcpMs: Math.round(app.fcp),
-  emptyVueFcpMs: Math.round(empty.fcp),
-  coldStartRatio: +(app.fcp / empty.fcp).toFixed(2),
-  firstPageMountedMs: Math.round(app.mounted),
+  splashFcpMs: Math.round(app.fcp),
   emptyVueMountedMs: Math.round(empty.mounted),
-  firstPageRatio: +(app.mounted / empty.mounted).toFixed(2),
-  coldStartBudgetRatio: 1.5,
 }
+console.log(
+  `first screen (signed out, 4x CPU): ${results.firstScreenMs} ms = ${results.firstScreenRatio}x the empty Vue app's first paint (${results.emptyVueFcpMs} ms); goal ${results.coldStartBudgetRatio}x`,
+)
 writeResults('startup', results)
 
 if (!process.env.BENCH_STARTUP_ONLY) for (const f of readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {

@@ -27,12 +27,14 @@ test('a link to a page the app does not have opens nothing', async ({ page, requ
   await signIn(page, request)
   await openApp(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+  const ignored: string[] = []
+  page.on('console', (m) => m.text().includes('not a page of the app') && ignored.push(m.text()))
   await page.evaluate(() => {
     const hooks = window.__quillora as { link(l: string): void }
     hooks.link('quillora://open?url=https%3A%2F%2Fevil.example%2Fpages%2Fhome%2Fhome')
     hooks.link('quillora://open?url=%2Fpages%2Fnowhere%2Findex')
   })
-  await page.waitForTimeout(300)
+  await expect.poll(() => ignored.length).toBe(2)
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
 })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, failNext, openConversation, signIn } from './support'
+import { calls, failNext, nextFrame, openConversation, signIn, steady, imagesSettled } from './support'
 
 // The conversation page on the stand-in server: history, paging, sending, replies, errors.
 
@@ -37,10 +37,10 @@ test.describe('conversation page', () => {
     const oldestId = await oldest.getAttribute('id')
     const scroller = page.getByTestId('message-scroll')
     // the swiper and the Markdown view settle first, then the view goes to the top
-    await page.waitForTimeout(800)
+    await steady(scroller)
     await scroller.evaluate((el) => (el.scrollTop = 0))
     await expect(list).toHaveAttribute('data-messages', '35')
-    await page.waitForTimeout(300)
+    await steady(scroller)
     const box = await scroller.boundingBox()
     const kept = await page.locator('#' + oldestId).boundingBox()
     expect(kept!.y).toBeGreaterThan(box!.y - 60)
@@ -57,12 +57,15 @@ test.describe('conversation page', () => {
     const history = async () => (await calls(request, token, '/v1/dialogue/chatHistory')).length
     const before = await history()
     await failNext(request, token, { path: '/v1/dialogue/chatHistory', code: '500', message: 'History unavailable', times: -1 })
-    await page.waitForTimeout(800)
     const scroller = page.getByTestId('message-scroll')
+    await steady(scroller)
     await scroller.evaluate((el) => (el.scrollTop = 0))
     await expect.poll(history).toBe(before + 1)
-    // the view stays at the top: no retry loop
-    await page.waitForTimeout(2500)
+    // the view stays at the top: no retry loop while the failure's message shows and goes
+    const shown = page.locator('[data-testid="toast"]', { hasText: 'History unavailable' })
+    await expect(shown).toBeVisible()
+    await expect(shown).toHaveCount(0)
+    await nextFrame(page)
     expect(await history()).toBe(before + 1)
     await expect(list).toHaveAttribute('data-messages', '20')
   })
@@ -75,7 +78,7 @@ test.describe('conversation page', () => {
     await field.fill('one\ntwo')
     const small = await gap()
     await field.fill(Array.from({ length: 10 }, (_, i) => `line ${i + 1}`).join('\n'))
-    await page.waitForTimeout(200)
+    await steady(box)
     // the box around the field keeps the same margin: no empty space under the text
     expect(Math.abs((await gap()) - small)).toBeLessThanOrEqual(2)
     expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
@@ -117,6 +120,7 @@ test.describe('conversation page', () => {
   })
 
   test('a blocked message shows the server message and removes the question', async ({ page }) => {
+    await page.clock.install()
     await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
     const humans = page.locator('[data-testid="row-human"]')
     const before = await humans.count()
@@ -128,7 +132,7 @@ test.describe('conversation page', () => {
     await expect(robotRows(page)).toHaveCount(robots)
     await expect(page.getByTestId('loading-dots')).toHaveCount(0)
     // the composer is usable again once the send key's 800 ms window has passed
-    await page.waitForTimeout(900)
+    await page.clock.fastForward(900)
     await input(page).fill('hello again')
     await input(page).press('Enter')
     await expect(humans.last()).toContainText('hello again')
@@ -145,7 +149,7 @@ test.describe('conversation page', () => {
     await input(page).press('Enter')
     const last = robotRows(page).last()
     await expect(last.locator('strong')).toContainText('this bold text')
-    await page.waitForTimeout(500)
+    await imagesSettled(last)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     await expect(last.locator('script, iframe, [onerror]')).toHaveCount(0)
     const hrefs = await last.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') || ''))
@@ -169,7 +173,7 @@ test.describe('conversation page', () => {
     await input(page).pressSequentially('second')
     await expect(input(page)).toHaveValue('first line\nsecond')
     await expect(humans).toHaveCount(before)
-    await page.waitForTimeout(300)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('chatD_9101'))).toBe(JSON.stringify('first line\nsecond'))
     await page.reload()
     await expect(page.getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
     await expect(input(page)).toHaveValue('first line\nsecond')
@@ -189,6 +193,7 @@ test.describe('conversation page', () => {
     ['a connection dropped mid-reply', { drop: 'mid' }, ''],
   ] as const) {
     test(`a reply with ${name} ends with the placeholder removed and the composer free`, async ({ page, request }) => {
+      await page.clock.install()
       await openConversation(page, 'botId=101&dialogueId=9101&gender=1')
       const humans = page.locator('[data-testid="row-human"]')
       const robots = await robotRows(page).count()
@@ -200,7 +205,7 @@ test.describe('conversation page', () => {
       await expect(robotRows(page)).toHaveCount(robots)
       // the question stays, and the next message goes through
       await expect(humans.last()).toContainText('are you there')
-      await page.waitForTimeout(900)
+      await page.clock.fastForward(900)
       await input(page).fill('tell me about data: please, marker')
       await input(page).press('Enter')
       await expect(robotRows(page)).toHaveCount(robots + 1)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { calls, chatPage, failNext, goTo, newSession, seedSession } from './support'
+import { calls, chatPage, failNext, goTo, newSession, nextFrame, seedSession } from './support'
 
 // The conversation page's opening prompts when the user leaves before their checks answer.
 
@@ -14,6 +14,7 @@ test('a role-play guide answer after leaving the page does not block the next co
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
 
   // Aria has stories: the guide check starts, and the user goes back before it answers
+  const late = page.waitForResponse((r) => r.url().includes('/user/checkShowRolePlayGuide'))
   await goTo(page, '/pages/chat/index?botId=101&dialogueId=9101&gender=1')
   await expect(composer(page)).toBeVisible({ timeout: 10_000 })
   await expect.poll(async () => (await calls(request, s.token, '/user/checkShowRolePlayGuide')).length, { timeout: 8000 }).toBe(1)
@@ -21,7 +22,8 @@ test('a role-play guide answer after leaving the page does not block the next co
   await expect(chatPage(page)).toHaveCount(0)
 
   // the late answer has come and gone: nothing of it is kept
-  await page.waitForTimeout(3000)
+  await (await late).finished()
+  await nextFrame(page)
   const stored = await page.evaluate(() => localStorage.getItem(location.origin) ?? '')
   expect(stored).not.toMatch(/"roleplayGuideVisble":true/)
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { failNext, iosChatPage, openConversation, signIn, swipe } from './support'
+import { failNext, iosChatPage, openConversation, signIn, steady, swipe } from './support'
 
 // The conversation page on iOS: the upside-down paging list, paging back, sending.
 
@@ -32,7 +32,7 @@ test.describe('conversation page on iOS', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     for (let i = 0; i < 12; i++) {
       await page.mouse.wheel(0, -1500)
-      await page.waitForTimeout(120)
+      await steady(scroller(page), 5)
     }
     await expect.poll(records, { timeout: 10_000 }).toBeGreaterThan(firstCount + 15)
     const loaded = await records()
@@ -72,7 +72,7 @@ test.describe('conversation page on iOS', () => {
     const swiper = iosChatPage(page).getByTestId('reply-swiper')
     await expect(swiper).toHaveAttribute('data-count', '3', { timeout: 10_000 })
     await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-    await page.waitForTimeout(300)
+    await steady(swiper)
     await swipe(page, '[data-page-route="pages/chat/ios"] [data-testid="reply-swiper"]', -200)
     await expect(swiper).toHaveAttribute('data-current', '1')
     const second = (await swiper.locator('.active-swiper').innerText()).trim().split('\n')[0]
@@ -102,7 +102,7 @@ test.describe('conversation page on iOS', () => {
       await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
       await expect(oldest).toBeInViewport({ timeout: 500 })
     }).toPass({ timeout: 5000 })
-    await page.waitForTimeout(300)
+    await steady(scroller(page))
     expect(asked).toEqual([{ dialogueId: '9101', limit: 15, lastId: null }])
     await expect(iosChatPage(page).getByTestId('paging-loading')).toHaveCount(0)
   })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, newSession, openConversation, scriptReply, seedSession, swipe, type Session } from './support'
+import { calls, chatPage, newSession, openConversation, scriptReply, seedSession, steady, swipe, type Session } from './support'
 
 // Reply variants, audio, the header's model picker and message reports on the stand-in server.
 
@@ -23,7 +23,7 @@ async function freshDialogue(page: Page, s: Session, text: string) {
 async function settledReply(page: Page, s: Session, text: string) {
   await freshDialogue(page, s, text)
   await expect(robotRows(page).last()).toContainText('Tell me more')
-  await page.waitForTimeout(600)
+  await steady(robotRows(page).last())
   return robotRows(page).last()
 }
 
@@ -40,7 +40,7 @@ test.describe('conversation extras', () => {
     await expect(swiper).toHaveAttribute('data-current', '0')
     // the finger goes down once the splash screen has gone and the list has settled
     await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-    await page.waitForTimeout(300)
+    await steady(swiper)
     await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', -200)
     await expect(swiper).toHaveAttribute('data-current', '1')
     await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])
@@ -59,7 +59,7 @@ test.describe('conversation extras', () => {
     const swiper = chatPage(page).getByTestId('reply-swiper')
     await expect(swiper).toHaveAttribute('data-count', '3')
     await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-    await page.waitForTimeout(300)
+    await steady(swiper)
     await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', -200)
     await expect(swiper).toHaveAttribute('data-current', '1')
     const second = (await swiper.locator('.active-swiper').innerText()).trim().split('\n')[0]
@@ -231,7 +231,7 @@ test('on iOS the stored variants swipe the same way', async ({ page, request }) 
   const swiper = ios.getByTestId('reply-swiper')
   await expect(swiper).toHaveAttribute('data-count', '3', { timeout: 10_000 })
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-  await page.waitForTimeout(300)
+  await steady(swiper)
   await swipe(page, '[data-page-route="pages/chat/ios"] [data-testid="reply-swiper"]', -200)
   await expect(swiper).toHaveAttribute('data-current', '1')
   await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])

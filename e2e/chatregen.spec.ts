@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, goTo, newSession, openConversation, scriptReply, seedSession, type Session } from './support'
+import { calls, chatPage, goTo, newSession, nextFrame, openConversation, scriptReply, seedSession, steady, type Session } from './support'
 
 // Regenerating the newest reply: the strip takes the new variant's height however the
 // answer comes, and a page left while it runs leaves no placeholder behind.
@@ -20,7 +20,7 @@ async function settled(page: Page, s: Session) {
   await openConversation(page, 'botId=101&isCreate=1&gender=1')
   await send(page, 'Hello Aria')
   await expect(robotRows(page).last()).toContainText('Tell me more')
-  await page.waitForTimeout(700)
+  await steady(robotRows(page).last())
   return robotRows(page).last()
 }
 
@@ -65,11 +65,13 @@ test.describe('regenerate', () => {
     const s = await newSession(request)
     const last = await settled(page, s)
     await scriptReply(request, s.token, { path: REGENERATE, parts: [{ content: LONG }], delayMs: 1500 })
+    const answered = page.waitForResponse((r) => r.url().includes(REGENERATE))
     await last.getByTestId('msg-regenerate').click()
     await expect(last.getByTestId('variant-loading')).toHaveCount(1)
     await setVisibility(page, 'hidden')
     await expect.poll(async () => (await calls(request, s.token, REGENERATE)).length).toBe(1)
-    await page.waitForTimeout(2500)
+    await (await answered).finished()
+    await nextFrame(page)
     await setVisibility(page, 'visible')
     await expect(last.getByTestId('reply-swiper').locator('.active-swiper')).toContainText('END')
     await expectStripFitsContent(page)
@@ -90,8 +92,7 @@ test.describe('regenerate', () => {
     await expect(last.getByTestId('variant-loading')).toHaveCount(1)
     await page.reload()
     await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10000 })
-    await page.waitForTimeout(3000)
-    await expect(chatPage(page).getByTestId('variant-loading')).toHaveCount(0)
+    await expect(chatPage(page).getByTestId('variant-loading')).toHaveCount(0, { timeout: 10_000 })
     await expect(robotRows(page).last()).toContainText(/Tell me more|END/)
   })
 
@@ -99,27 +100,30 @@ test.describe('regenerate', () => {
     const s = await newSession(request)
     await seedSession(page, s)
     await page.goto('/')
-    await page.waitForTimeout(1500)
+    // the address follows the page stack once the first screen is up
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/, { timeout: 10_000 })
     await goTo(page, '/pages/chat/index?botId=101&isCreate=1&gender=1')
     await expect(input(page)).toBeVisible({ timeout: 10000 })
     await send(page, 'Hello Aria')
     await expect(robotRows(page).last()).toContainText('Tell me more')
-    await page.waitForTimeout(700)
+    await steady(robotRows(page).last())
     const sent = await calls(request, s.token, '/v1/chat', 'POST')
     const dialogueId = String(sent.at(-1)!.body.dialogueId)
 
     await scriptReply(request, s.token, { path: REGENERATE, parts: [{ content: LONG }], delayMs: 2500 })
+    const answered = page.waitForResponse((r) => r.url().includes(REGENERATE))
     await robotRows(page).last().getByTestId('msg-regenerate').click()
     await expect(robotRows(page).last().getByTestId('variant-loading')).toHaveCount(1)
     await chatPage(page).getByTestId('chat-back').click()
     await expect(chatPage(page)).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 
     await goTo(page, `/pages/chat/index?botId=101&dialogueId=${encodeURIComponent(dialogueId)}&gender=1`)
     await expect(input(page)).toBeVisible({ timeout: 10000 })
     await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10000 })
     // the regenerate the server still finishes may come in as a stored variant: wait past it
-    await page.waitForTimeout(3000)
+    await (await answered).finished()
+    await nextFrame(page)
     await expect(chatPage(page).getByTestId('variant-loading')).toHaveCount(0)
     const before = await robotRows(page).count()
     const earlier = robotRows(page).nth(before - 1)
@@ -129,7 +133,7 @@ test.describe('regenerate', () => {
     await expect(chatPage(page).getByTestId('row-human').last()).toContainText('still there?')
     await expect(robotRows(page)).toHaveCount(before + 1, { timeout: 6000 })
     await expect(robotRows(page).last()).toContainText('Tell me more', { timeout: 6000 })
-    await page.waitForTimeout(1000)
+    await steady(robotRows(page).last())
     await expect(earlier).toContainText(/Tell me more|END/)
     await expect(earlier.getByTestId('loading-dots')).toHaveCount(0)
     await expect(chatPage(page).getByTestId('variant-loading')).toHaveCount(0)

@@ -149,7 +149,8 @@ test('reports a generated batch: the images are masked and cannot be chosen', as
   const images = await popup.getByTestId('record-image').evaluateAll((els) => els.map((e) => e.getAttribute('src')))
 
   await popup.getByTestId('generate-report').click()
-  const report = wizard(page).getByTestId('photo-report')
+  // dialogs are drawn in the shell's dialog layer, not inside their page
+  const report = page.getByTestId('photo-report')
   await expect(report).toBeVisible()
   await report.getByTestId('photo-report-reason').filter({ hasText: 'Wrong elements' }).click()
   await report.getByTestId('photo-report-reason').filter({ hasText: 'Unnatural details' }).click()
@@ -180,8 +181,8 @@ test('reports the chosen image from its preview: the choice is undone', async ({
   await popup.getByTestId('record-image').first().click()
   const preview = page.locator('[data-page-route="pages/popup/preview"]')
   await preview.getByTestId('preview-report').click()
-  await preview.getByTestId('photo-report-reason').filter({ hasText: 'Harmful/unsafe' }).click()
-  await preview.getByTestId('photo-report-confirm').click()
+  await page.getByTestId('photo-report-reason').filter({ hasText: 'Harmful/unsafe' }).click()
+  await page.getByTestId('photo-report-confirm').click()
   await expect(preview).toHaveCount(0)
   await expect(page.getByTestId('toast')).toContainText('Feedback received')
   expect((await calls(request, s.token, '/content-report'))[0].body).toEqual({ contentType: 1, contentDetail: address, reportReason: 'Harmful/unsafe' })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { failNext, openConversation as openChatPage, scriptReply, signIn } from './support'
+import { failNext, imagesSettled, openConversation as openChatPage, scriptReply, signIn } from './support'
 
 // Message texts in the real conversation page: sanitised Markdown, highlighted code,
 // and replies that end in one clear state whatever the server sends.
@@ -67,8 +67,8 @@ test.describe('message text view', () => {
     expect(hrefs.filter((h) => h && !/^(https?:|mailto:)/i.test(h))).toEqual([])
     const attrs = await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames()).filter((a) => a.startsWith('on')))
     expect(attrs).toEqual([])
-    // give anything that might fire (image errors, timers) the time to do so
-    await page.waitForTimeout(500)
+    // anything that might fire (an image's error, a handler) has had its turn
+    await imagesSettled(lastRobot(page))
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
   })
@@ -98,6 +98,7 @@ test.describe('replies that fail', () => {
   ]
   for (const c of cases) {
     test(`${c.name}: a toast, the placeholder removed, the question kept, the composer free`, async ({ page, request }) => {
+      await page.clock.install()
       const token = await openConversation(page, request)
       const humans = await page.getByTestId('row-human').count()
       if (c.script) await scriptReply(request, token, c.script)
@@ -107,7 +108,7 @@ test.describe('replies that fail', () => {
       await expect(page.getByTestId('loading-dots')).toHaveCount(0)
       await expect(page.getByTestId('row-human')).toHaveCount(humans + 1)
       // the next message goes through (after the send button's 800 ms guard)
-      await page.waitForTimeout(900)
+      await page.clock.fastForward(900)
       await send(page, 'hello again')
       await expect(lastRobot(page)).toContainText('Tell me more')
     })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { goTo, openApp, topPage } from './support'
+import { goTo, openApp, signIn, topPage } from './support'
 
 async function onHome(page: Page): Promise<void> {
   await goTo(page, '/pages/home/home')
@@ -61,17 +61,22 @@ test("a pushed page goes back with the browser's back", async ({ page }) => {
   await expect(page.getByTestId('tab-bar')).toBeVisible()
 })
 
-test('a transparent page shows the page below it', async ({ page }) => {
+test('a transparent page shows the page below it', async ({ page, request }) => {
+  // the story list asks the server for its stories: a signed-in session
+  await signIn(page, request)
   await openApp(page)
   await onHome(page)
-  await goTo(page, '/pages/chat/story/list?botId=1')
-  await goTo(page, '/pages/popup/preview?img=x')
-  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/popup/preview')
+  await goTo(page, '/pages/chat/story/list?botId=101')
+  // the modal host with a dialog it does not know stays an empty transparent page
+  await goTo(page, '/pages/popup/index?modal=none')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/popup/index')
   await expect(page.locator('[data-page-route="pages/chat/story/list"]')).toBeVisible()
   await expect(page.locator('[data-page-route="pages/home/home"]')).toBeHidden()
 })
 
-test('a reload keeps the page and its query as written', async ({ page }) => {
+test('a reload keeps the page and its query as written', async ({ page, request }) => {
+  // the story list asks the server for its stories: a signed-in session
+  await signIn(page, request)
   await openApp(page)
   await onHome(page)
   await goTo(page, '/pages/chat/story/list?botId=7&gender=a%20b')

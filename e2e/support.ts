@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 // What the browser tests share: a signed-in session of their own, the app opened on a
 // route, and the stand-in server's test switches tied to that session.
@@ -132,4 +132,36 @@ export async function swipe(page: Page, selector: string, dx: number) {
   await touch('touchStart', x0)
   for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
   await touch('touchEnd', x0 + dx)
+}
+
+/** Resolves once the page has drawn its next frame: work queued for it (a reply's handlers, a render) has run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+}
+
+/** Waits until the element stands still: its box, scroll offset and scroll size unchanged over `frames` frames. */
+export async function steady(locator: Locator, frames = 10): Promise<void> {
+  await locator.evaluate(
+    (el, n) =>
+      new Promise<void>((resolve) => {
+        let last = ''
+        let same = 0
+        const look = () => {
+          const r = el.getBoundingClientRect()
+          const now = [r.x, r.y, r.width, r.height, el.scrollTop, el.scrollHeight].map(Math.round).join()
+          same = now === last ? same + 1 : 0
+          last = now
+          if (same >= n) resolve()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+    frames,
+  )
+}
+
+/** Every image inside the element has loaded or failed, and the page has drawn a frame since. */
+export async function imagesSettled(locator: Locator): Promise<void> {
+  await expect.poll(() => locator.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  await nextFrame(locator.page())
 }

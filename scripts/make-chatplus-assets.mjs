@@ -2,7 +2,7 @@
 // Run: node scripts/make-chatplus-assets.mjs  (writes only files that do not exist yet)
 import { canvas, gif, png, writeMissing } from './lib/images.mjs'
 
-const white = [255, 255, 255, 255], purple = [150, 104, 255, 255], grey = [180, 176, 196, 255], red = [255, 90, 90, 255]
+const white = [255, 255, 255, 255], purple = [150, 104, 255, 255], grey = [180, 176, 196, 255]
 const dark = [40, 34, 58, 255], clear = [0, 0, 0, 0]
 const files = {}
 const icon = (name, draw, size = 48) => { files[name] = () => png(draw(canvas(size, size).fill(clear))) }

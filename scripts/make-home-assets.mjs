@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { canvas, gif, png, publicDir, writeMissing } from './lib/images.mjs'
 
 const white = [255, 255, 255, 255], purple = [150, 104, 255, 255], pink = [255, 120, 190, 255]
-const dark = [30, 26, 40, 255], grey = [150, 146, 160, 255], clear = [0, 0, 0, 0]
+const dark = [30, 26, 40, 255], clear = [0, 0, 0, 0]
 const files = {}
 const icon = (name, w, h, draw) => { files[name] = () => png(draw(canvas(w, h).fill(clear))) }
 

@@ -315,10 +315,10 @@ describe('conversation', () => {
   })
 
   it.each([
-    ['show me some code', (m: any) => expect(m.content).toMatch(/```ts\n[\s\S]+\n```/)],
-    ['a photo please', (m: any) => expect(m).toMatchObject({ msgType: 2, imgContent: expect.stringMatching(/^http:.*\/media\/.+\.png$/) })],
-    ['xss', (m: any) => expect(m.content).toMatch(/<script>[\s\S]*onerror=[\s\S]*javascript:[\s\S]*<iframe/)],
-    ['one voice message', (m: any) => expect(m.audioContent).toMatch(/\/media\/.+\.wav$/)],
+    ['show me some code', (m: Record<string, unknown>) => expect(m.content).toMatch(/```ts\n[\s\S]+\n```/)],
+    ['a photo please', (m: Record<string, unknown>) => expect(m).toMatchObject({ msgType: 2, imgContent: expect.stringMatching(/^http:.*\/media\/.+\.png$/) })],
+    ['xss', (m: Record<string, unknown>) => expect(m.content).toMatch(/<script>[\s\S]*onerror=[\s\S]*javascript:[\s\S]*<iframe/)],
+    ['one voice message', (m: Record<string, unknown>) => expect(m.audioContent).toMatch(/\/media\/.+\.wav$/)],
   ])('"%s" answers the matching reply', async (textMsg, check) => {
     check(partsOf((await send(textMsg)).text)[0].result)
   })
@@ -370,7 +370,7 @@ describe('reply variants and edit', () => {
     const m = await newest()
     expect(m).toMatchObject({ count: 2, index: 1, isCanReGenerate: true })
     const list = (await srv.json('/v1/chat/regenerateList', { token, form: true, body: { messageId: m.id } })).result
-    expect(list.map((v: any) => [v.index, v.count, v.questionId])).toEqual([
+    expect(list.map((v: Record<string, unknown>) => [v.index, v.count, v.questionId])).toEqual([
       [1, 2, m.questionId],
       [2, 2, m.questionId],
       [3, 2, m.questionId],
@@ -414,7 +414,7 @@ describe('prompts and pickers', () => {
     expect((await srv.json('/user/model-topic?topicId=2', { token })).result).toEqual({ result: true })
     expect((await srv.json('/user/model-topic?topicId=3', { token })).result).toEqual({ result: false })
     const models = (await srv.json('/user/model-topic-list', { token })).result
-    expect(models.filter((m: any) => m.isSelected).map((m: any) => m.id)).toEqual([2])
+    expect(models.filter((m: Record<string, unknown>) => m.isSelected).map((m: Record<string, unknown>) => m.id)).toEqual([2])
   })
 
   it('sends voice samples percent-encoded', async () => {

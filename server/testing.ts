@@ -9,6 +9,7 @@ export interface TestServer {
   /** POST a JSON body (or GET without one) and read the reply as text */
   call(path: string, opts?: { method?: string; body?: unknown; token?: string; form?: boolean }): Promise<{ status: number; text: string; type: string }>
   /** as `call`, parsed as JSON */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields of the answer they asked for
   json<T = { code: string | number; message: string; result: any }>(path: string, opts?: Parameters<TestServer['call']>[1]): Promise<T>
   /** a session token of an account (the demo account by default) */
   signIn(email?: string): Promise<string>

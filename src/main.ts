@@ -1,28 +1,19 @@
-// Start-up: the install steps run in order, then the shell mounts and the app launches.
+// Start-up: the install steps run in order, then the shell mounts on the first screen
+// and the app launches.
 import { createApp, type App as VueApp } from 'vue'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { bootShell, launch, preloadFirstPage } from '@/shell/boot'
 import { preloadPage } from '@/shell/pageLoaders'
+import { holdForFirstFrame } from '@/platform/appState'
 import { getCurrentStore } from '@/store/instance'
 import { launchPage } from '@/hooks/useAppLife'
-import { mediaCacheStep, storeStep, deviceIdStep } from '@/utils/coreStart'
+import { mediaCacheStep, storeStep, deviceIdStep, type StartStep } from '@/utils/coreStart'
 import { nativeModulesStep, textsStep, facebookStep } from '@/hooks/appStart'
 
-export interface StartStep {
-  name: string
-  run(app: VueApp): void | Promise<void>
-}
+export type { StartStep } from '@/utils/coreStart'
 
 /** The start-up order. Each step is awaited before the next one. */
-export const startSteps: StartStep[] = [
-  // media cache index, store, texts, device id: each added here by its module
-  nativeModulesStep,
-  mediaCacheStep,
-  storeStep,
-  textsStep,
-  deviceIdStep,
-  facebookStep,
-]
+export const startSteps: StartStep[] = [nativeModulesStep, mediaCacheStep, storeStep, textsStep, deviceIdStep, facebookStep]
 
 /** How long the mount waits for the first pages' components, so they are drawn with it. */
 export const firstPagesWaitMs = 300
@@ -49,15 +40,19 @@ export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp>
       console.error(`[start] step "${step.name}" failed:`, err)
     }
   }
+  // the page the launch opens over the first one (sign-in, onboarding) is known once the store is
+  const store = getCurrentStore()
+  const over = store ? launchPage(store) : null
   if (inBrowser) {
-    // the page the launch opens over the first one (sign-in, onboarding) is known once the store is
-    const store = getCurrentStore()
-    const over = store ? launchPage(store) : null
     if (over) firstPages.push(preloadPage(over))
     // under the splash: the first screen comes up whole rather than as an empty page
+    // (the index page preloads these chunks, so this rarely waits)
     await settledWithin(Promise.all(firstPages), firstPagesWaitMs)
+    holdForFirstFrame()
   }
-  bootShell()
+  // the shell opens on that page at once, over the entry page, so the entry page is
+  // not drawn first; the launch routing then finds it on top
+  bootShell(over)
   app.mount('#app')
   launch()
   return app

@@ -39,14 +39,17 @@ function botInfo(ctx: Ctx, bot: Bot, d: Dialogue, isFirstEnter: boolean): Record
     gender: bot.gender,
     botSource: bot.botSource,
     botVideo: bot.video
-      ? { greetingGif: `/media/avatar-${bot.look}.png`, listening: `/media/bg-${bot.look}.png`, greetingMP3: '/media/sine-330-greeting.wav' }
+      ? { greetingGif: '/media/video-speaking.png', listening: '/media/video-listening.png', thinking: '/media/video-thinking.png', greetingMP3: '/media/sine-330-greeting.wav' }
       : null,
     asmr: bot.asmr,
     voiceChatRemind: u.voiceChatRemind,
     voiceOnOff: bot.voiceOnOff,
     storyId: d.storyId ?? null,
+    ...(d.storyId ? { storyName: storyOf(bot.id, d.storyId)?.name ?? '' } : {}),
   }
 }
+
+const storyOf = (botId: string, storyId: string) => (seedStories[botId] ?? []).find((s) => s.storyId === storyId)
 
 function newDialogue(state: State, user: User, bot: Bot, storyId?: string, mainDialogueId?: string): Dialogue {
   const id = state.newId()
@@ -59,7 +62,9 @@ function newDialogue(state: State, user: User, bot: Bot, storyId?: string, mainD
 function enterDialogue(ctx: Ctx): Reply {
   const { state } = ctx
   const u = ctx.user!
-  const bot = state.bots.get(text(ctx.body.botId))
+  // the story list hands out the character id as "h<id>"
+  const asked = text(ctx.body.botId)
+  const bot = state.bots.get(asked) ?? (asked.startsWith('h') ? state.bots.get(asked.slice(1)) : undefined)
   if (!bot) return fail('404', 'This character is not available')
   const storyId = text(ctx.body.storyId)
   const wanted = text(ctx.body.dialogueId)
@@ -73,7 +78,14 @@ function enterDialogue(ctx: Ctx): Reply {
   if (storyId) {
     const main = mine.find((d) => !d.storyId)
     const existing = mine.find((d) => d.storyId === storyId)
-    const d = existing ?? newDialogue(state, u, bot, storyId, main?.id)
+    const story = storyOf(bot.id, storyId)
+    if (!existing && !story) return fail('505', 'This story no longer exists')
+    let d = existing
+    if (!d) {
+      d = newDialogue(state, u, bot, storyId, main?.id)
+      // a story opens with the scene set by the character
+      d.messages.push(replyMessage(state, d, '', { content: `*${story!.intro}* Shall we begin, {{user}}?`, storyId }))
+    }
     return ok(botInfo(ctx, bot, d, !existing))
   }
   const main = mine.filter((d) => !d.storyId).pop()

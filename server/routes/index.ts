@@ -10,7 +10,9 @@ import { dressUpRoutes } from './dressUp'
 import { rateRoutes } from './rate'
 import { notificationRoutes } from './notification'
 import { settingsRoutes } from './settings'
+import { videoRoutes } from './video'
 import { createRoutes } from './create'
+import { mineRoutes } from './mine'
 
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
@@ -25,5 +27,7 @@ export const routes: Route[] = [
   ...rateRoutes,
   ...notificationRoutes,
   ...settingsRoutes,
+  ...videoRoutes,
   ...createRoutes,
+  ...mineRoutes,
 ]

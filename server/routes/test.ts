@@ -7,6 +7,7 @@ import type { Route } from '../types'
 import { loginTestRoutes } from './login'
 import { homeTestRoutes } from './home'
 import { discoverTestRoutes } from './discover'
+import { mineTestRoutes } from './mine'
 
 const BODIES = ['empty', 'nonjson', 'html', 'null']
 
@@ -16,6 +17,7 @@ export function testRoutes(rt: Runtime): Route[] {
     ...loginTestRoutes(rt),
     ...homeTestRoutes(rt),
     ...discoverTestRoutes(rt),
+    ...mineTestRoutes(rt),
     { method: 'GET', path: '/__test/health', auth: 'none', handle: () => ok({ status: 'ok' }) },
     {
       method: 'POST',

@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/platform/http'
+import { installFakeApi, uninstallFakeApi, envelope, type FakeApi } from '@/platform/testing/transport'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { apiBaseUrl } from '@/config'
 import { createAppStore } from '@/store'
 import * as api from '.'
 
-type Sent = { url: string; method: string; header: Record<string, string>; data?: unknown }
-let sent: Sent[]
-let body: string
+let fake: FakeApi
+let sent: FakeApi['sent']
 
 beforeEach(() => {
-  sent = []
-  body = JSON.stringify({ code: '0', result: null })
   storage.setSync('quenlow_device_id', 'dev')
   createAppStore('api-test')
-  http.setTransport({
-    send: (req) => {
-      sent.push(req as Sent)
-      return Promise.resolve({ statusCode: 200, data: body, header: {} })
-    },
-    upload: () => Promise.reject({ errMsg: 'unused' }),
-  })
+  fake = installFakeApi()
+  sent = fake.sent
 })
-afterEach(() => http.setTransport(null))
+afterEach(uninstallFakeApi)
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 const JSON_TYPE = 'application/json;charset=UTF-8'
@@ -57,7 +49,7 @@ describe('server API wrappers', () => {
     ['addVoiceTrace', () => api.addVoiceTrace({ configContent: '{}', dialogueId: 1 })],
   ])('%s is quiet: no toast for an error message', async (_name, call) => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
-    body = JSON.stringify({ code: '500', message: 'Nope' })
+    fake.answer = () => envelope('500', 'Nope')
     await expect(call()).rejects.toMatchObject({ data: { code: '500' } })
     expect(toast).not.toHaveBeenCalled()
   })

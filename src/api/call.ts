@@ -107,3 +107,38 @@ export async function openVoiceReply(r: VoiceReplyRequest): Promise<StreamRespon
   }
   return checkEnvelope(res, token)
 }
+
+/** The video call's session: BEGIN answers the session `id`. */
+export function beginVideoSession(body: { dialogueId: string }) {
+  return request<{ id?: string | number } | null>({
+    url: '/chat/video/session/begin',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+/** Ends the video call's session; the answer carries the id of its call record. */
+export function endVideoSession(body: { dialogueId: string; sessionId: string }) {
+  return request<{ timeMessageId?: string | number } | null>({
+    url: '/chat/video/session/end',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+/** Timings of one video answer; fire and forget. */
+export function postMediaTimeCost(trace: TimeCostTrace) {
+  return request({ url: '/media/trace/time-cost/2', method: 'POST', data: trace, quiet: true })
+}
+
+/** The reply video of one sentence; the page appends its session id. Every value encoded once. */
+export function videoReplyUrl(fetchUrl: string, p: { dialogueId: string; authToken: string; message: string; traceId: string }): string {
+  return (
+    `${fetchUrl}?dialogueId=${encodeURIComponent(p.dialogueId)}` +
+    `&authToken=${encodeURIComponent(p.authToken)}` +
+    `&message=${encodeURIComponent(p.message)}` +
+    `&traceId=${encodeURIComponent(p.traceId)}`
+  )
+}

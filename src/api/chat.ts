@@ -31,6 +31,7 @@ export function enterDialogue(body: EnterDialogueBody) {
 }
 
 export function getChatHistory(body: { dialogueId: string | number; limit: number; lastId: string | number | null }) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- message records as the server sends them; the chat page reads them into its own types
   return request<any[]>({
     url: '/v1/dialogue/chatHistory',
     method: 'POST',
@@ -53,6 +54,7 @@ export function removeDialogue(body: { dialogueId: string | number }) {
 }
 
 export function getRegenerateList(body: { messageId: string | number }) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   return request<any[] | null>({
     url: '/v1/chat/regenerateList',
     method: 'POST',

@@ -31,7 +31,7 @@ export class PcmStreamPlayer {
   playingBuffers = 0
   private carried: number | null = null
   private ctx: PcmAudioContext | null
-  private gainNode: { gain: { value: number }; connect(dest: any): unknown }
+  private gainNode: { gain: { value: number }; connect(dest: unknown): unknown }
   private timer: ReturnType<typeof setInterval> | null = null
   private divisor: number
   private width: number

@@ -8,7 +8,7 @@
  */
 import { computed, effectScope, reactive, watch } from 'vue'
 import type { Recorder, RecordedFrame } from './recorder'
-import type { TimeCostTrace } from '@/api/call'
+import { videoReplyUrl, type TimeCostTrace } from '@/api/call'
 import { STATUS_RECOGNISING, type CallConfig, type CallStatusText, type EngineMessage, type FrameBufferProp } from './types'
 import type { VideoPageEvent } from './callEvents'
 import { STATUS_REQUESTING } from './speechModule'
@@ -42,10 +42,14 @@ export interface RecorderCoreDeps {
     onStatusChange(text: CallStatusText): void
     dataChange(msg: unknown): void
     onStopRecord(v: false): void
+    /** video variant: the reply video of a recognised sentence */
+    streamChange?(url: string, traceId: string): void
   }
   pageEvent(e: VideoPageEvent): void
   /** iOS: the silent clip that switches the audio session back to playback */
   playSilentClip?: () => void
+  /** video variant: trace ids of the reply videos */
+  newUuid?: () => string
 }
 
 /** Mean of |sample| over the frame's little-endian signed 16-bit samples. */
@@ -63,6 +67,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
   const step = 0x8000
   for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step))
   return btoa(bin)
+}
+
+/** The status text of the video variant's turn state. */
+export function deriveVideoStatus(computedAudioPlaying: boolean, axiosFetching: boolean): CallStatusText {
+  if (computedAudioPlaying) return 'Speaking'
+  if (axiosFetching) return 'Thinking'
+  return 'Listening'
 }
 
 /** The status text of the turn state. */
@@ -86,6 +97,7 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
       subscriptionKey: '',
       serviceRegion: '',
       isConnected: props.isConnected,
+      ...(variant === 'video' ? { axiosFetching: false } : {}),
     } as CallConfig,
     recording: false,
     audioPlaying: false,
@@ -117,8 +129,8 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
     const mean = getAverageAmplitude(frameBuffer)
     if (state.speakerType === 1 || state.axiosFetching) return
     state.buffer = { arrayBuffer: bytesToBase64(frameBuffer) }
-    if (variant === 'voice') state.statusText = STATUS_RECOGNISING
-    if (variant !== 'voice') return
+    if (variant === 'video') return statusChangeEmit()
+    state.statusText = STATUS_RECOGNISING
     if (mean > LOUD_AMPLITUDE) {
       state.averageAmplitudeNumber += 1
       if (state.averageAmplitudeNumber > WATCHDOG_FRAMES) {
@@ -135,8 +147,9 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
 
   function statusChangeEmit() {
     if (destroyed) return
-    const text = deriveStatus(computedAudioPlaying.value, state.statusText)
-    if (text === 'Listening') state.speakerType = 0
+    const text =
+      variant === 'video' ? deriveVideoStatus(computedAudioPlaying.value, state.axiosFetching) : deriveStatus(computedAudioPlaying.value, state.statusText)
+    if (text === 'Listening' && variant === 'voice') state.speakerType = 0
     if (text === state.currentStatusTextCache) return
     deps.emit.onStatusChange(text)
     state.currentStatusTextCache = text
@@ -167,8 +180,45 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
     }
   }
 
+  // ---- video variant: the reply video's turn ----
+  function playVideo(sentence: string) {
+    const traceId = (deps.newUuid ?? (() => ''))()
+    const url = videoReplyUrl(deps.fetchUrl, {
+      dialogueId: props.dialogueId,
+      authToken: String(deps.commonHeader.Authtoken ?? ''),
+      message: sentence,
+      traceId,
+    })
+    state.axiosFetching = true
+    recorder.stop()
+    statusChangeEmit()
+    deps.emit.streamChange?.(url, traceId)
+  }
+
+  function mediaPlaying() {
+    if (destroyed) return
+    recorder.stop()
+    state.audioPlaying = true
+    state.speakerType = 1
+  }
+
+  function mediaEnded() {
+    if (destroyed) return
+    startRecorder()
+    state.audioPlaying = false
+    state.speakerType = 0
+    state.axiosFetching = false
+    statusChangeEmit()
+  }
+
+  function onVideoMessage(msg: EngineMessage) {
+    if (msg.type === 'sstContent') playVideo(String(msg.status ?? ''))
+    else if (msg.type === 'sttTimeout') void deps.addVoiceTrace({ configContent: msg.status, dialogueId: props.dialogueId }).catch(() => {})
+  }
+
   function onWebViewMessage(msg: EngineMessage | null | undefined) {
     if (!msg || destroyed) return
+    if (variant === 'video') return onVideoMessage(msg)
     switch (msg.type) {
       case 'audio':
         if (msg.status === 'running') {
@@ -247,6 +297,7 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
     )
     watch(() => props.dialogueId, (v) => (state.config.dialogueId = v))
     watch(() => props.isConnected, (v) => (state.config.isConnected = v))
+    if (variant === 'video') watch(() => state.axiosFetching, (v) => (state.config.axiosFetching = v))
   })
 
   function init() {
@@ -281,8 +332,13 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
         startRecorder()
       } else if (state.audioPlaying) {
         state.config.stopAudioPlay = true
+        if (variant === 'video') mediaEnded()
       }
     },
+    playVideo,
+    mediaPlaying,
+    mediaEnded,
+    mediaError: mediaEnded,
     destroy() {
       if (state.recording) recorder.stop()
       recorder.destroyed()

@@ -1,6 +1,5 @@
 // Start-up steps of the app's life, around the core's: the native module handles
 // first, the interface texts after the store, the Facebook SDK's start function last.
-import type { App } from 'vue'
 import { plugins } from '@/platform/plugins'
 import { notificationPluginStandIn } from '@/platform/permissions'
 import { installTestHooks } from '@/platform/testHooks'
@@ -8,13 +7,9 @@ import { i18n } from '@/locale'
 import { bindFacebookStart } from '@/utils/analytics'
 import '@/utils/adjust'
 import '@/hooks/qdNotification'
+import type { StartStep } from '@/utils/coreStart'
 
-export interface AppStep {
-  name: string
-  run(app: App): void | Promise<void>
-}
-
-export const nativeModulesStep: AppStep = {
+export const nativeModulesStep: StartStep = {
   name: 'native modules',
   run() {
     // the analytics and attribution senders look their plugins up when they load;
@@ -24,14 +19,14 @@ export const nativeModulesStep: AppStep = {
   },
 }
 
-export const textsStep: AppStep = {
+export const textsStep: StartStep = {
   name: 'texts',
   run(app) {
     app.use(i18n)
   },
 }
 
-export const facebookStep: AppStep = {
+export const facebookStep: StartStep = {
   name: 'facebook sdk',
   run() {
     bindFacebookStart()

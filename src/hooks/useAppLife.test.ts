@@ -5,13 +5,13 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { plugins } from '@/platform/plugins'
-import { fireAppHide, fireAppLaunch, fireAppShow, resetAppState } from '@/platform/appState'
+import { fireAppHide, fireAppLaunch, fireAppShow, holdForFirstFrame, resetAppState } from '@/platform/appState'
 import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from '@/store/modules/userActions'
 import { launchPage, useAppLife } from './useAppLife'
 import { resetDeviceNo } from '@/utils/deviceId'
-import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>
@@ -111,6 +111,24 @@ describe('cold start', () => {
     await vi.advanceTimersByTimeAsync(3 * 60000)
     expect(clicks()).toEqual([])
     expect(life.state()).toMatchObject({ launching: false, launched: true, heartbeat: true })
+  })
+
+  it('routes at once, and sends reports and the identify only once the first screen is painted', async () => {
+    const frames: (() => void)[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+    holdForFirstFrame()
+    start()
+    fireAppLaunch(launchOptions)
+    fireAppShow(launchOptions)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(push).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    expect(closeSplash).toHaveBeenCalledTimes(1)
+    expect(api.sent).toEqual([])
+    frames.forEach((f) => f())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(launches().map((l) => l.extraData.method)).toEqual(['cold'])
+    expect(life.state()).toMatchObject({ launching: false, launched: true, heartbeat: true })
+    vi.unstubAllGlobals()
   })
 
   it('signed out, standing on the sign-in page already (a reload): no second sign-in page', async () => {

@@ -5,7 +5,7 @@ import { events } from '@/platform/events'
 import { createAppStore } from '@/store'
 import { updatePage } from '@/config'
 import { buildUpdateRecord, useAppUpdate, type AppUpdateInfo, type UpdateRecord } from './useAppUpdate'
-import { installFakeApi, uninstallFakeApi, type FakeApi } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi } from '@/platform/testing/transport'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>

@@ -7,7 +7,7 @@ import { notificationPluginStandIn, standIn as perms } from '@/platform/permissi
 import { standIn as pushStandIn } from '@/platform/push'
 import { createAppStore } from '@/store'
 import { requestPushPermissionOnce, useNotificationManager } from './useNotificationManager'
-import { installFakeApi, uninstallFakeApi, type FakeApi } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi } from '@/platform/testing/transport'
 
 let api: FakeApi
 let openURL: MockInstance<typeof runtime.openURL>

@@ -6,7 +6,7 @@ import { plugins } from '@/platform/plugins'
 import { clearPushListeners, deliver, standIn as pushStandIn } from '@/platform/push'
 import { createAppStore } from '@/store'
 import { bindPushClient, initPushListeners } from './usePush'
-import { installFakeApi, uninstallFakeApi, type FakeApi } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi } from '@/platform/testing/transport'
 
 let api: FakeApi
 let push: MockInstance<typeof nav.push>

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { createAppStore } from '@/store'
 import { migrationUid, useSignIn } from './useSignIn'
-import { installFakeApi, uninstallFakeApi, type FakeApi } from './testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi } from '@/platform/testing/transport'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>

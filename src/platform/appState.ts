@@ -20,9 +20,11 @@ export const appState = reactive({
 })
 
 type AppHook = 'launch' | 'show' | 'hide'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- launch handlers take the options, show handlers too, hide ones nothing: one table holds all three
 const appHooks: Record<AppHook, Set<(arg?: any) => void>> = { launch: new Set(), show: new Set(), hide: new Set() }
 const visibilityListeners = new Set<() => void>()
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export function addAppHook(name: AppHook, cb: (arg?: any) => void): () => void {
   appHooks[name].add(cb)
   return () => appHooks[name].delete(cb)
@@ -75,10 +77,37 @@ export function quitApp(): void {
   appState.quit = true
 }
 
+let firstFrame: Promise<void> | null = null
+let painted = false
+
+/** The shell mounts: work queued with `afterFirstFrame` waits until the first screen is painted. */
+export function holdForFirstFrame(): void {
+  if (firstFrame) return
+  painted = false
+  firstFrame = new Promise<void>((resolve) => {
+    const afterPaint = () => setTimeout(resolve, 0)
+    const raf = globalThis.requestAnimationFrame
+    // a page opened in the background gets no frames: give up waiting for one
+    const fallback = setTimeout(resolve, 1000)
+    if (raf) raf(() => (clearTimeout(fallback), afterPaint()))
+    else afterPaint()
+  }).then(() => {
+    painted = true
+  })
+}
+
+/** Runs `cb` once the first screen has been painted; at once after that, or when the shell holds nothing (tests). */
+export function afterFirstFrame(cb: () => void): void {
+  if (!firstFrame || painted) cb()
+  else void firstFrame.then(cb)
+}
+
 /** Tests: back to a fresh, visible app with no hooks. */
 export function resetAppState(): void {
   appState.visible = true
   appState.quit = false
   appState.launched = false
+  firstFrame = null
+  painted = false
   for (const k of Object.keys(appHooks) as AppHook[]) appHooks[k].clear()
 }

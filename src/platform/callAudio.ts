@@ -8,14 +8,14 @@ export interface PcmAudioContext {
   readonly currentTime: number
   readonly state: string
   readonly destination: AudioNode | unknown
-  createGain(): { gain: { value: number }; connect(dest: any): unknown }
+  createGain(): { gain: { value: number }; connect(dest: unknown): unknown }
   createBuffer(channels: number, frames: number, sampleRate: number): {
     duration: number
     getChannelData(ch: number): Float32Array
   }
   createBufferSource(): {
     buffer: any
-    connect(dest: any): unknown
+    connect(dest: unknown): unknown
     start(when?: number): void
     onended: ((ev?: unknown) => void) | null
   }

@@ -13,7 +13,7 @@ function prepare(el: HTMLCanvasElement, width: number, height: number): CanvasRe
   el.height = Math.round(height * ratio)
   el.style.width = `${width}px`
   el.style.height = `${height}px`
-  let ctx: CanvasRenderingContext2D | null = null
+  let ctx: CanvasRenderingContext2D | null
   try {
     ctx = el.getContext('2d')
   } catch {

@@ -11,7 +11,7 @@ function copyWithTextarea(text: string): boolean {
   area.style.top = '-1000px'
   area.style.opacity = '0'
   doc.body.appendChild(area)
-  let ok = false
+  let ok: boolean
   try {
     area.select()
     ok = typeof doc.execCommand === 'function' && doc.execCommand('copy')

@@ -1,6 +1,7 @@
 // App-wide event bus. Delivery is synchronous; `off(name, handler)` removes exactly
 // that handler, `off(name)` every handler of the name.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event carries its own data type, chosen by its listeners
 export type EventHandler = (data?: any) => void
 
 const handlers = new Map<string, EventHandler[]>()

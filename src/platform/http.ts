@@ -16,6 +16,7 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   statusCode: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the body text, or an ArrayBuffer for responseType "arraybuffer"; readers narrow it
   data: any
   header: Record<string, string>
 }

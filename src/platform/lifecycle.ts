@@ -55,6 +55,7 @@ export function usePage(): PageRecord | null {
 
 // ---- app hooks ----
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- launch and show handlers take the options, hide handlers nothing
 function appHook(name: 'launch' | 'show' | 'hide', cb: (arg?: any) => void): () => void {
   const remove = addAppHook(name, cb)
   if (getCurrentInstance()) onBeforeUnmount(remove)

@@ -19,6 +19,7 @@ export interface PageRecord {
 }
 
 export type PageHookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress' | 'reachBottom'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument (the query, the back-press source, nothing)
 export type PageHook = (arg?: any) => unknown
 
 export interface OpenOptions {

@@ -4,7 +4,9 @@
 
 import { webStandins } from './webPlugins'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- native modules are untyped: each caller describes the calls it makes
 export type PluginImpl = Record<string, (...args: any[]) => any>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export type PluginHandle = Record<string, (...args: any[]) => any>
 
 const registry = new Map<string, PluginImpl>()

@@ -25,6 +25,7 @@ export interface PushImpl {
 }
 
 const listeners: Record<PushEvent, PushListener[]> = { receive: [], click: [] }
+const waiting: Record<PushEvent, PushMessage[]> = { receive: [], click: [] }
 
 function log(line: string): void {
   if (import.meta.env?.MODE !== 'test') console.info(`[push] ${line}`)
@@ -90,6 +91,12 @@ export function setPushImpl(impl: PushImpl | null): void {
 /** Hand a message to the listeners of an event, as the device's push service would. */
 export function deliver(event: PushEvent, message: PushMessage): void {
   log(`${event} ${typeof message === 'string' ? message : JSON.stringify(message)}`)
+  // as a device's push service does: a message that comes before the app listens (the
+  // tap that started it) waits for the first listener
+  if (!listeners[event].length) {
+    waiting[event].push(message)
+    return
+  }
   for (const cb of [...listeners[event]]) {
     try {
       cb(message)
@@ -103,6 +110,13 @@ export const push = {
   getClientInfo: () => current.getClientInfo(),
   on(event: PushEvent, cb: PushListener): void {
     listeners[event].push(cb)
+    for (const message of waiting[event].splice(0)) {
+      try {
+        cb(message)
+      } catch (err) {
+        console.error(`[push] ${event} listener failed`, err)
+      }
+    }
   },
   createLocalNotification: (content: string, payload: string, options: { title: string }) =>
     current.createLocalNotification(content, payload, options),
@@ -112,6 +126,8 @@ export const push = {
 export function clearPushListeners(): void {
   listeners.receive.length = 0
   listeners.click.length = 0
+  waiting.receive.length = 0
+  waiting.click.length = 0
 }
 
 export default push

@@ -9,9 +9,10 @@ function backend(): Storage | null {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored value has the JSON type it was written with; the reader knows it
 function getSync(key: string): any {
   const store = backend()
-  let raw: string | null = null
+  let raw: string | null
   try {
     raw = store ? store.getItem(key) : null
   } catch {

@@ -75,7 +75,7 @@ let deviceIdCache = ''
 /** A stable id of this browser, "web-" + 16 hex digits. */
 function webDeviceId(): string {
   if (deviceIdCache) return deviceIdCache
-  let id = ''
+  let id: string
   try {
     id = globalThis.localStorage?.getItem(DEVICE_KEY) || ''
   } catch {

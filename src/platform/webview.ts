@@ -9,12 +9,14 @@ export interface ModuleContext {
   callMethod(name: string, message?: unknown): void
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a module's property type is its own
 export interface WebviewModule<P = any> {
   onPropsChange(value: P, ctx: ModuleContext): void
   /** called when the component goes away */
   onDispose?(): void
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export interface ModuleBinding<P = any> {
   /** hands a new property value to the module (after the next render) */
   update(value: P): void
@@ -30,6 +32,7 @@ function copy<T>(value: T): T {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each method takes the message type it was written for
 function bindModule<P>(module: WebviewModule<P>, methods: Record<string, (message: any) => void>): ModuleBinding<P> {
   let disposed = false
   let pending = false

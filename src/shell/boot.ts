@@ -128,15 +128,20 @@ export function preloadFirstPage(): Promise<unknown> {
 let booted = false
 let firstPage: AppLaunchOptions | null = null
 
-/** Opens the first page (from the address, else the entry page) and binds the browser. */
-export function bootShell(): void {
+/**
+ * Opens the first page and binds the browser. The first page is the one the address
+ * names, else `over` (the page the launch opens over the entry page: sign-in or
+ * onboarding) over the entry page, else the entry page.
+ */
+export function bootShell(over?: string | null): void {
   if (booted) return
   booted = true
   applyDesignUnit()
   globalThis.addEventListener('resize', applyDesignUnit)
   const start = pageFromAddress(globalThis.location.hash, globalThis.history.state)
-  nav.start(start ?? undefined)
+  nav.start(start ?? (over ? '/' + over : undefined))
   firstPage = launchOptions()
+  // bound at once: an address changed right after the start is a page to open
   bindHistory()
   applySoftInputMode()
   nav.onChange(applySoftInputMode)

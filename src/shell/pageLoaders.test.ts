@@ -29,3 +29,12 @@ describe('loading a page ahead of its first open', () => {
     expect(loadedPage('pages/none/index')).toBeUndefined()
   })
 })
+
+describe('page files', () => {
+  it('has a page file for every route of the route table, and nothing else', async () => {
+    const { routes } = await import('@/config/routes')
+    const { pageLoaders } = await import('./pageLoaders')
+    expect(routes.filter((r) => !pageLoaders[r.path]).map((r) => r.path)).toEqual([])
+    expect(Object.keys(pageLoaders).filter((p) => !routes.some((r) => r.path === p))).toEqual([])
+  })
+})

@@ -1,42 +1,17 @@
 // Page components by route, loaded when a page first opens.
 import type { Component } from 'vue'
+import { routes } from '@/config/routes'
+import pageFiles from 'virtual:page-files'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
-export const pageLoaders: Record<string, PageLoader> = {
-  'pages/home/home': () => import('@/pages/home/home.vue'),
-  'pages/discover/index': () => import('@/pages/discover/index.vue'),
-  'pages/chats/index': () => import('@/pages/chats/index.vue'),
-  'pages/chat/index': () => import('@/pages/chat/index.vue'),
-  'pages/chat/ios': () => import('@/pages/chat/ios.vue'),
-  'pages/chat/asmr/index': () => import('@/pages/chat/asmr/index.vue'),
-  'pages/chat/voice/index': () => import('@/pages/chat/voice/index.vue'),
-  'pages/chat/video/index': () => import('@/pages/chat/video/index.vue'),
-  'pages/chat/video/popup': () => import('@/pages/chat/video/popup.vue'),
-  'pages/chat/story/list': () => import('@/pages/chat/story/list.vue'),
-  'pages/chat/story/index': () => import('@/pages/chat/story/index.vue'),
-  'pages/chat/dressup/index': () => import('@/pages/chat/dressup/index.vue'),
-  'pages/user/index': () => import('@/pages/user/index.vue'),
-  'pages/user/character': () => import('@/pages/user/character.vue'),
-  'pages/user/logoff': () => import('@/pages/user/logoff.vue'),
-  'pages/user/notify/index': () => import('@/pages/user/notify/index.vue'),
-  'pages/user/notify/detail': () => import('@/pages/user/notify/detail.vue'),
-  'pages/user/profile/index': () => import('@/pages/user/profile/index.vue'),
-  'pages/policy/index': () => import('@/pages/policy/index.vue'),
-  'pages/update/index': () => import('@/pages/update/index.vue'),
-  'pages/create/index': () => import('@/pages/create/index.vue'),
-  'pages/settings/index': () => import('@/pages/settings/index.vue'),
-  'pages/settings/account': () => import('@/pages/settings/account.vue'),
-  'pages/settings/chat': () => import('@/pages/settings/chat.vue'),
-  'pages/search/index': () => import('@/pages/search/index.vue'),
-  'pages/popup/index': () => import('@/pages/popup/index.vue'),
-  'pages/popup/preview': () => import('@/pages/popup/preview.vue'),
-  'pages/login/index': () => import('@/pages/login/index.vue'),
-  'pages/login/verify': () => import('@/pages/login/verify.vue'),
-  'pages/login/modify': () => import('@/pages/login/modify.vue'),
-  'pages/register/index': () => import('@/pages/register/index.vue'),
-  'pages/permission/index': () => import('@/pages/permission/index.vue'),
-}
+/** The loader of each route of the route table: its file is "src/" + route + ".vue". */
+export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
+  routes.flatMap((r) => {
+    const load = pageFiles[r.path]
+    return load ? [[r.path, load]] : []
+  }),
+)
 
 let resolver: (route: string) => PageLoader | undefined = (route) => pageLoaders[route]
 

@@ -60,6 +60,8 @@ export interface UserState {
   getPopoverTag: boolean
   muted: boolean
   notificationUnread: boolean
+  /** the me tab's account flags as last received (null before the first answer) */
+  accountFlags: { userAlreadyCreatedBot: boolean; userId?: string | number | null } | null
 }
 
 /** Payload of every module's `assign` mutation. */

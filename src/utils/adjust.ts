@@ -54,7 +54,7 @@ export interface TrackOptions {
 /** Sends one attribution event by name. */
 export async function trackAdjustEvent(name: string, options: TrackOptions = {}): Promise<void> {
   if (!adjust || !environmentAllows()) return
-  let deviceId = ''
+  let deviceId: string
   try {
     deviceId = await getDeviceId()
   } catch {

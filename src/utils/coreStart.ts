@@ -1,5 +1,5 @@
 // Start-up steps of the core, in the order the app needs them: the media cache index,
-// the store, then the device id (started, not awaited). main.ts runs them.
+// the store, then the device id (started, not awaited). main.ts holds the whole order.
 import type { App } from 'vue'
 import { appStore } from '@/store'
 import { getCachedMedia, mediaCache } from './mediaCache'
@@ -7,22 +7,25 @@ import { loadDeviceId } from './deviceId'
 import { request } from './request'
 import { registerDocWorker } from '@/platform/downloads'
 import { testHooksWanted } from '@/platform/testHooks'
+import { afterFirstFrame } from '@/platform/appState'
 
-export interface CoreStep {
+/** One step of the start-up, run before the shell mounts. */
+export interface StartStep {
   name: string
   run(app: App): void | Promise<void>
 }
 
-export const mediaCacheStep: CoreStep = {
+export const mediaCacheStep: StartStep = {
   name: 'media cache index',
   run() {
     // built when its module loads; touching it here keeps the order visible
     void mediaCache.storage
-    void registerDocWorker()
+    // the worker answers cached files of later screens; the first one does not wait for it
+    afterFirstFrame(() => void registerDocWorker())
   },
 }
 
-export const storeStep: CoreStep = {
+export const storeStep: StartStep = {
   name: 'store',
   run(app) {
     app.use(appStore)
@@ -33,7 +36,7 @@ export const storeStep: CoreStep = {
   },
 }
 
-export const deviceIdStep: CoreStep = {
+export const deviceIdStep: StartStep = {
   name: 'device id',
   run() {
     void loadDeviceId().catch(() => undefined)

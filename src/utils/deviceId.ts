@@ -63,7 +63,7 @@ function readIosId(): string {
 export async function getDeviceId(): Promise<string> {
   const stored = storage.getSync(deviceIdKey)
   if (typeof stored === 'string' && stored !== '') return stored
-  let id = ''
+  let id: string
   try {
     if (system.getInfo().osName === 'android') {
       id = await readAndroidId()

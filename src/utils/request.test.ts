@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { http, type HttpResponse } from '@/platform/http'
+import type { HttpResponse } from '@/platform/http'
+import { installFakeApi, uninstallFakeApi, type SentRequest } from '@/platform/testing/transport'
 import { ui } from '@/platform/ui'
 import { nav } from '@/platform/nav'
 import { system } from '@/platform/system'
@@ -10,7 +11,7 @@ import { createAppStore } from '@/store'
 import { request, resetRedirectFlag, isEnvelopeFailure } from './request'
 import { resetDeviceNo } from './deviceId'
 
-type Sent = { url: string; method: string; header: Record<string, string>; data?: unknown }
+type Sent = SentRequest
 let sent: Sent[]
 let reply: (req: Sent) => Promise<HttpResponse>
 
@@ -24,15 +25,10 @@ let relaunch: MockInstance<typeof nav.relaunch>
 let topRoute: string
 
 beforeEach(() => {
-  sent = []
   reply = answer(envelope('0'))
-  http.setTransport({
-    send: (req) => {
-      sent.push(req as Sent)
-      return reply(req as Sent)
-    },
-    upload: () => Promise.reject({ errMsg: 'unused' }),
-  })
+  const fake = installFakeApi()
+  sent = fake.sent
+  fake.answer = (req) => reply(req)
   storage.setSync('quenlow_device_id', 'dev-1')
   resetDeviceNo()
   resetRedirectFlag()
@@ -47,7 +43,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  http.setTransport(null)
+  uninstallFakeApi()
   system.setOverrides({})
 })
 

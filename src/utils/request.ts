@@ -10,6 +10,7 @@ export { getCommonHeaders, getRequestHeaders } from './headers'
 export { getDeviceId, loadDeviceId } from './deviceId'
 
 /** The JSON body of every server reply; `code` comes as a number or a text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a call that names no result type gets the envelope as the server sent it
 export interface ApiEnvelope<T = any> {
   code: number | string
   message?: string
@@ -23,6 +24,7 @@ export interface PageRequest {
   [field: string]: unknown
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export interface PageResult<T = any> {
   records: T[]
   total: number
@@ -141,6 +143,7 @@ export function resetRedirectFlag(): void {
 }
 
 /** Calls the server API; resolves with the envelope on a success code, rejects otherwise. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export async function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   const common = await getRequestHeaders()
   const token = options.token ? options.token : currentToken()

@@ -79,7 +79,6 @@ export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): b
       url: REGENERATE_URL,
       params,
       callback: {
-        onProgress: () => {},
         onFinish: (messages) => {
           running.delete(uuid)
           const first = Array.isArray(messages) ? (messages[0] as ChatMessage | undefined) : undefined

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ui } from '@/platform/ui'
-import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/hooks/testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
 import type { ChatMessage } from '@/pages/chat/types'
 import ReportModal from './messageReportModal.vue'
 

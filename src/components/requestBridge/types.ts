@@ -36,7 +36,6 @@ export interface BridgeMessage {
 }
 
 export interface StreamCallbacks {
-  onProgress?: ((data: unknown) => void) | null
   onFinish?: ((list: ReplyMessage[]) => void) | null
   onError?: ((error: ReplyFailure) => void) | null
 }

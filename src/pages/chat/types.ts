@@ -65,6 +65,7 @@ export interface ChatMessage {
 export interface BotVideo {
   greetingGif?: string
   listening?: string
+  thinking?: string
   greetingMP3?: string
 }
 

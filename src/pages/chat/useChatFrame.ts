@@ -41,6 +41,8 @@ export interface ChatFrameOptions {
   platform: string
   /** whether leaving the page closes an open keyboard (default: always) */
   hideKeyboardOnHide?(): boolean
+  /** the story chat: no compact mask, no page report or push prompt, no `chatPageBack` */
+  story?: boolean
 }
 
 export interface ChatPageParts {
@@ -108,10 +110,11 @@ export function useChatFrame(o: ChatFrameOptions) {
   provide('pagerInfoGetter', {
     getter: async (): Promise<PagerInfo> => {
       const r = o.box.value?.getBoundingClientRect()
-      return { maskShow: s.shortMask, nodeInfo: r ? { top: r.top, height: r.height } : null }
+      return { maskShow: o.story ? false : s.shortMask, nodeInfo: r ? { top: r.top, height: r.height } : null }
     },
   })
   provide('updateBotInfo', page.updateBotInfo)
+  if (o.story) provide('botId', computed(() => query.botId))
   provide('queryOptions', query)
   provide(
     'voiceId',
@@ -171,7 +174,7 @@ export function useChatFrame(o: ChatFrameOptions) {
   function onAreaTap() {
     events.emit('closeFooterDrawer')
     o.footer.value?.closeTooltip()
-    s.shortMask = !s.shortMask
+    if (!o.story) s.shortMask = !s.shortMask
     page.closeOpenPopup()
   }
 
@@ -185,11 +188,13 @@ export function useChatFrame(o: ChatFrameOptions) {
       state.isConnected = !!st.isConnected
     })
     void store.dispatch('user/getUserInfo', { isOnlyUserInfo: true })
+    if (o.story) return
     rules.initDrawerFlag(storage.getSync('footerDrawerVisible'))
     setTimeout(() => void requestPushPermissionOnce().catch(() => undefined), 300)
   })
 
   onReady(() => {
+    if (o.story) return
     const version = String(info.appVersion || '')
     const numeric = Number(version.replace(/\./g, ''))
     void reportClick({
@@ -218,7 +223,7 @@ export function useChatFrame(o: ChatFrameOptions) {
   })
 
   onBeforeUnmount(() => {
-    events.emit('chatPageBack')
+    if (!o.story) events.emit('chatPageBack')
     events.off(CHAT_BUS_EVENT, onBus)
     stopNetwork?.()
     o.entry.value?.stopMicPoll?.()

@@ -67,6 +67,9 @@ export interface ChatPageOptions {
   firstPageOnEntry?: boolean
   /** the introduction record carries the story name of the dialogue */
   introStoryName?: boolean
+  /** a story played in a dialogue of its own: entered with the story's id, without the
+   *  conversation's reports and call preparations */
+  storyId?: string
 }
 
 export const FIRST_PAGE_EXTRA = 5
@@ -78,6 +81,7 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: ChatPageOptions = {}) {
   const firstPageOnEntry = options.firstPageOnEntry !== false
   const introStoryName = options.introStoryName !== false
+  const storyId = options.storyId || ''
   const botInfo = ref<BotInfo>({ avatar: safeDecode(query.avatar || '') })
   const botConfig = reactive<BotConfig>({
     activeContentIndex: '',
@@ -301,6 +305,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     try {
       const body: Record<string, unknown> = { botId: query.botId, isCreate: !!query.isCreate, entrance: 1 }
       if (query.dialogueId) body.dialogueId = query.dialogueId
+      if (storyId) body.storyId = storyId
       const res = await deps.enterDialogue(body)
       const result: BotInfo = (res && (res.result as BotInfo)) || {}
       if (result.isFirstEnter && query.from) {
@@ -324,21 +329,26 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
       await deps.hooks?.onEntered?.(botInfo.value)
       await deps.store.dispatch('save/refreshModels')
       await deps.hooks?.afterModels?.(botInfo.value)
-      deps.logEvent?.(botConfig.canImage ? 'dialogue_page_view_withgallery' : 'dialogue_page_view_withoutgallery')
+      if (!storyId) deps.logEvent?.(botConfig.canImage ? 'dialogue_page_view_withgallery' : 'dialogue_page_view_withoutgallery')
       state.isConnected = true
       deps.view.measureListHeight?.()
       await deps.hooks?.beforeLoaded?.(botInfo.value)
       state.pageLoading = false
       await deps.hooks?.afterLoaded?.(botInfo.value)
       const video = botInfo.value.botVideo
-      if (video && deps.getCachedMedia) {
+      if (video && deps.getCachedMedia && !storyId) {
         if (video.greetingGif) void deps.getCachedMedia(video.greetingGif)
         if (video.listening) void deps.getCachedMedia(video.listening)
       }
     } catch (e) {
       const code = (e as { data?: { code?: unknown } })?.data?.code
       if (String(code) === '505') {
-        deps.emit('deleteDialogue', { dialogueId: query.dialogueId })
+        if (!storyId) deps.emit('deleteDialogue', { dialogueId: query.dialogueId })
+        else {
+          // only a story dialogue the page knows is gone; the main conversation is never named
+          const gone = query.dialogueId || botInfo.value.dialogueId
+          if (gone && String(gone) !== String(query.mainDialogueId ?? '')) deps.emit('deleteDialogue', { dialogueId: gone })
+        }
         deps.back()
       }
       state.pageLoading = false

@@ -3,7 +3,7 @@ import { t } from '@/locale'
 import { throttle } from 'lodash-es'
 import type { ChatBusMessage, ChatMessage, ChatQuery } from './types'
 import { SpeakerType } from './types'
-import { createChatPage, type ChatPageDeps, type ChatView, type ListMetrics } from './useChatPage'
+import { createChatPage, type ChatPageDeps, type ChatPageOptions, type ChatView, type ListMetrics } from './useChatPage'
 
 /** What the iOS page needs of its paging list. */
 export interface ChatRecordList {
@@ -31,7 +31,7 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
  * queue as the reading-order page (it runs that page's logic), shown newest first.
  * The paging list asks for history itself; `onQuery` answers it.
  */
-export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
+export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps, options: Pick<ChatPageOptions, 'storyId'> = {}) {
   // replacing an item in place never scrolls on this page
   let quiet = 0
 
@@ -64,7 +64,8 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps) {
   }
 
   // entering does not load a reading-order first page here: the paging list asks for history
-  const page = createChatPage(query, { ...deps, view }, { firstPageOnEntry: false, introStoryName: false })
+  // a story's introduction names the story
+  const page = createChatPage(query, { ...deps, view }, { firstPageOnEntry: false, introStoryName: !!options.storyId, storyId: options.storyId })
   const { botInfo, botConfig, msgList, state } = page
   botConfig.usePagingList = true
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, type FakeTransport } from '@/platform/testing/transport'
+import { installFakeApi, type FakeApi } from '@/platform/testing/transport'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { createAppStore } from '@/store'
@@ -9,9 +9,9 @@ import { completionBody, nextDisabled } from './draft'
 import { createWizard, GENERIC_FAILURE, type WizardDeps } from './useWizard'
 
 const ok = (result: unknown) => ({ code: '0', message: 'success', result })
-const bodyOf = (t: FakeTransport, part: string) => t.requests.filter((r) => r.url.includes(part)).map((r) => r.data)
+const bodyOf = (t: FakeApi, part: string) => t.requests.filter((r) => r.url.includes(part)).map((r) => r.data)
 
-let transport: FakeTransport
+let transport: FakeApi
 let store: ReturnType<typeof createAppStore>
 let deps: WizardDeps & { toasts: string[]; pages: string[]; events: string[] }
 
@@ -47,7 +47,7 @@ async function tapNext(w: ReturnType<typeof createWizard>) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  transport = installFakeTransport()
+  transport = installFakeApi()
   transport.replyJson('/sysConfig/user-create-bot-voice-list', ok([{ voiceId: 'v1', screenVoiceName: 'One', auditionUrl: '', gender: 'female' }]))
   storage.setSync('quenlow_device_id', 'dev-1')
   resetDeviceNo()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/platform/http'
+import { installFakeApi, uninstallFakeApi, type RawAnswer } from '@/platform/testing/transport'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { installFakeMedia, uninstallFakeMedia } from '@/platform/testing/media'
@@ -7,24 +7,18 @@ import { createAppStore } from '@/store'
 import { mediaCache, resetRunningDownloads } from '@/utils/mediaCache'
 
 let store: ReturnType<typeof createAppStore>
-let replies: Record<string, () => Promise<{ statusCode: number; data: string; header: Record<string, string> }>>
-const ok = (result: unknown) => () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: '0', result }), header: {} })
-const fail = (code = '500') => () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code, message: '' }), header: {} })
+let replies: Record<string, () => RawAnswer>
+const ok = (result: unknown) => () => ({ data: JSON.stringify({ code: '0', result }) })
+const fail = (code = '500') => () => ({ data: JSON.stringify({ code, message: '' }) })
 
 beforeEach(() => {
   storage.setSync('quenlow_device_id', 'dev')
   replies = {}
-  http.setTransport({
-    send: (req) => {
-      const path = new URL(req.url).pathname
-      return (replies[path] ?? fail('404'))()
-    },
-    upload: () => Promise.reject({ errMsg: 'unused' }),
-  })
+  installFakeApi().answer = (req) => (replies[req.path] ?? fail('404'))()
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   store = createAppStore('modules-test')
 })
-afterEach(() => http.setTransport(null))
+afterEach(uninstallFakeApi)
 
 describe('createBot', () => {
   it('refreshReportImgsBySingle ignores a listed url and clears the custom avatar it reports', async () => {

@@ -17,6 +17,7 @@ export function defaultUserState(): UserState {
     getPopoverTag: false,
     muted: false,
     notificationUnread: false,
+    accountFlags: null,
   }
 }
 

@@ -7,7 +7,7 @@ import { tabBar } from '@/platform/tabBar'
 import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from './userActions'
-import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/hooks/testing/fakeApi'
+import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
 
 let api: FakeApi
 let store: ReturnType<typeof createAppStore>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, type FakeTransport } from '@/platform/testing/transport'
+import { installFakeApi, type FakeApi } from '@/platform/testing/transport'
 import { setImageChooserImpl, CHOOSE_CANCEL, CHOOSE_DENIED } from '@/platform/imageChooser'
 import { permissions } from '@/platform/permissions'
 import { storage } from '@/platform/storage'
@@ -8,7 +8,7 @@ import { createAppStore } from '@/store'
 import { createAvatarForm, PHOTO_LIMIT_BYTES, styleChoices } from './useAvatarForm'
 
 const ok = (result: unknown) => ({ code: '0', message: 'success', result })
-let transport: FakeTransport
+let transport: FakeApi
 let store: ReturnType<typeof createAppStore>
 let toasts: string[]
 
@@ -19,7 +19,7 @@ const chooser = (answer: () => Promise<{ path: string; size: number; type: strin
 const uploads = () => transport.requests.filter((r) => r.kind === 'upload').length
 
 beforeEach(() => {
-  transport = installFakeTransport()
+  transport = installFakeApi()
   transport.reply('/aws/s3/upload', { statusCode: 200, data: JSON.stringify(ok('http://x/p.png')) })
   transport.replyJson('/sm/checkHeadImage', ok(true))
   store = createAppStore('form-test')
@@ -49,7 +49,7 @@ describe('the reference photo', () => {
 
   it('a photo the moderation refuses is not kept', async () => {
     transport.uninstall()
-    transport = installFakeTransport()
+    transport = installFakeApi()
     transport.reply('/aws/s3/upload', { statusCode: 200, data: JSON.stringify(ok('http://x/p.png')) })
     transport.replyJson('/sm/checkHeadImage', ok(false))
     chooser(async () => [{ path: 'blob:1', size: 10, type: 'image/png' }])

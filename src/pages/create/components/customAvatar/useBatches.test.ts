@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, type FakeTransport } from '@/platform/testing/transport'
+import { installFakeApi, type FakeApi } from '@/platform/testing/transport'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { createAppStore } from '@/store'
@@ -13,7 +13,7 @@ const done = (n: number) => rec(n, { status: 3, imageResult: `http://x/${n}.png`
 const running = (n: number) => rec(n, { status: 2, imageResult: '' })
 const batchAnswer = ok({ bno: 'b1', list: [1, 2, 3, 4].map((n) => ({ id: `b1-${n}`, waitSecond: 10, status: 2 })) })
 
-let transport: FakeTransport
+let transport: FakeApi
 let store: ReturnType<typeof createAppStore>
 let toasts: string[]
 let closed: number
@@ -31,7 +31,7 @@ const polls = () => transport.requests.filter((r) => r.url.includes('/bot/getGen
 
 beforeEach(() => {
   vi.useFakeTimers()
-  transport = installFakeTransport()
+  transport = installFakeApi()
   storage.setSync('quenlow_device_id', 'dev-1')
   resetDeviceNo()
   store = createAppStore('batches-test')

@@ -1,0 +1,126 @@
+/**
+ * `speechModule` of the video call: it runs in the call page's web view and only recognises.
+ * Each final sentence goes to `RecorderComp` as "sstContent" (which turns it into a reply
+ * video); nothing is played here. A sentence finished while a reply is pending or playing
+ * waits and goes out with the next final result, unless a newer text replaces it first.
+ */
+import { speech as platformSpeech, type Recognizer } from '@/platform/speech'
+import { base64ToBytes } from './speechModule'
+import type { CallConfig, EngineMessage } from './types'
+
+export const VIDEO_SEGMENTATION_MS = 200
+export const PARTIAL_TIMEOUT_MS = 2000
+export const PARTIAL_TIMEOUT_TEXT = '语音识别超时2000'
+
+export interface VideoEngineDeps {
+  emit(message: EngineMessage): void
+  speech?: Pick<typeof platformSpeech, 'load' | 'createRecognizer'>
+}
+
+export class VideoSpeechEngine {
+  recognizer: Recognizer | null = null
+  key = ''
+  region = ''
+  recognizedContent = ''
+  propsAudioPlaying = false
+  axiosFetching = false
+  recognizerCanceled = false
+  private partialTimer: ReturnType<typeof setTimeout> | null = null
+  private disposed = false
+  private readonly speech: Pick<typeof platformSpeech, 'load' | 'createRecognizer'>
+
+  constructor(private readonly deps: VideoEngineDeps) {
+    this.speech = deps.speech ?? platformSpeech
+  }
+
+  private emit(m: EngineMessage): void {
+    if (!this.disposed) this.deps.emit(m)
+  }
+
+  renderPropsChange(buffer: { arrayBuffer: string | null } | null | undefined): void {
+    if (!buffer?.arrayBuffer || !this.recognizer) return
+    try {
+      this.recognizer.write(base64ToBytes(buffer.arrayBuffer))
+    } catch {
+      /* a frame that is not base64 is dropped */
+    }
+  }
+
+  renderComputedAudioPlaying(flag: boolean): void {
+    this.propsAudioPlaying = !!flag
+  }
+
+  renderConfigChange(config: CallConfig | null | undefined): void {
+    if (!config) return
+    if (config.recordEnd) this.recognizer?.stopContinuous()
+    if (config.subscriptionKey && config.subscriptionKey !== this.key) {
+      this.key = config.subscriptionKey
+      this.region = config.serviceRegion
+      void this.initSdk()
+    }
+    if (config.isConnected && this.recognizerCanceled) this.recognizer?.startContinuous()
+    this.axiosFetching = !!config.axiosFetching
+  }
+
+  private async initSdk(): Promise<void> {
+    const key = this.key
+    const loaded = await this.speech.load(key)
+    if (this.disposed || key !== this.key || !loaded) return
+    this.initAzure()
+  }
+
+  private clearPartialTimer(): void {
+    if (this.partialTimer) clearTimeout(this.partialTimer)
+    this.partialTimer = null
+  }
+
+  private initAzure(): void {
+    this.recognizer?.close()
+    let r: Recognizer
+    try {
+      r = this.speech.createRecognizer({ key: this.key, region: this.region, segmentationSilenceMs: VIDEO_SEGMENTATION_MS, simpleOutput: false })
+    } catch (err) {
+      console.warn('[speech] no recogniser:', (err as Error)?.message ?? '')
+      this.recognizer = null
+      return
+    }
+    this.recognizer = r
+    this.recognizerCanceled = false
+    r.onRecognizing((text) => {
+      if (r !== this.recognizer) return
+      if (text) this.recognizedContent = text
+      this.clearPartialTimer()
+      this.partialTimer = setTimeout(() => {
+        this.partialTimer = null
+        this.emit({ type: 'sttTimeout', status: JSON.stringify({ serviceRegion: '!' + this.region, text: PARTIAL_TIMEOUT_TEXT }) })
+      }, PARTIAL_TIMEOUT_MS)
+    })
+    r.onRecognized((text) => {
+      if (r !== this.recognizer) return
+      if (text) this.recognizedContent = text
+      this.setSpeakerContent()
+      this.clearPartialTimer()
+    })
+    r.onCanceled((isError) => {
+      if (isError) this.recognizerCanceled = true
+      r.stopContinuous()
+    })
+    r.onSessionStopped(() => r.stopContinuous())
+    r.startContinuous()
+  }
+
+  setSpeakerContent(): void {
+    const s = this.recognizedContent
+    if (!s || s.includes('subscriptionKey')) return
+    if (this.propsAudioPlaying || this.axiosFetching) return
+    this.emit({ type: 'sstContent', status: s })
+    this.recognizedContent = ''
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.clearPartialTimer()
+    this.recognizer?.close()
+    this.recognizer = null
+  }
+}

@@ -1,0 +1,97 @@
+// The app's launch: the routing to sign-in or onboarding, then the launch steps
+// (reports, push set-up, the Facebook SDK, the install attribution).
+import { nav } from '@/platform/nav'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+import { appState, afterFirstFrame } from '@/platform/appState'
+import { reportLaunch, startFacebookSdk } from '@/utils/analytics'
+import { getAdjustAttribution } from '@/utils/adjust'
+import { finishEvent, launchEvent } from '@/utils/appReports'
+import { initPushListeners } from '@/hooks/usePush'
+import { fullPathOf, onboardingPage, onboardingUnfinished, signInPage, topPages, type AppLifeContext } from './context'
+
+export async function sendLaunchReport(ctx: AppLifeContext): Promise<void> {
+  await ctx.ensureIds()
+  reportLaunch(launchEvent(ctx.report(), ctx.launched ? 'warm' : 'cold'))
+}
+
+async function launchRouting(ctx: AppLifeContext): Promise<void> {
+  const { store, token } = ctx
+  try {
+    // the shell may already stand on the sign-in page (a reload, or a signed-out start)
+    if (!token.value && !fullPathOf(topPages().top).includes('/login/index')) {
+      try {
+        await nav.push('/' + signInPage)
+      } catch (err) {
+        console.log('navigate fail: ', err)
+        return
+      }
+    }
+    await store.dispatch('user/clean')
+    if (!token.value) {
+      if (system.getInfo().platform === 'ios') {
+        const guide = (await store.dispatch('user/checkIosProfile')) as { isShow?: boolean } | null | undefined
+        // the check may take up to 15 s: the user may have signed in meanwhile
+        if (token.value) {
+          ctx.closeSplash()
+          return
+        }
+        if (guide?.isShow) {
+          store.commit('common/assign', { key: 'registerModalVisible', data: true })
+          ctx.closeSplash()
+          return
+        }
+      }
+      if (!fullPathOf(topPages().top).includes('/login/index')) await nav.push('/' + signInPage)
+      ctx.closeSplash()
+      return
+    }
+    if (onboardingUnfinished(ctx.userInfo.value)) {
+      // as for sign-in: the shell may already stand on the onboarding page
+      if (!fullPathOf(topPages().top).includes('/register/index')) await nav.push('/' + onboardingPage)
+      ctx.closeSplash()
+    }
+  } catch {
+    /* the splash closes by its timer */
+  }
+}
+
+async function launchSteps(ctx: AppLifeContext): Promise<void> {
+  const { store, manager } = ctx
+  try {
+    await ctx.ensureIds()
+    // the app may have gone to the background while the ids were read
+    if (appState.visible) ctx.startHeartbeat()
+  } catch {
+    /* go on with the reports */
+  }
+  try {
+    await sendLaunchReport(ctx)
+    ctx.launched = true
+    store.commit('common/logout')
+    const info = system.getInfo()
+    storage.setSync('systemInfo', info)
+    storage.setSync('windowHeight', info.windowHeight)
+    if (!manager.isOn()) await manager.applySystemPushPermissions(false)
+    initPushListeners()
+    startFacebookSdk()
+    if (storage.getSync('cacheLastPermissionPost') !== '') {
+      manager.postPushPermissionStatus().catch(() => {
+        /* reported again later */
+      })
+    }
+  } catch (err) {
+    console.log('launch steps failed', err)
+  }
+  if (ctx.token.value) ctx.click(finishEvent(ctx.report()))
+  setTimeout(() => {
+    void getAdjustAttribution()
+  }, 1000)
+  ctx.launching = false
+}
+
+/** Launch: the routing now, for the first screen; the launch steps once it is painted. */
+export function onLaunch(ctx: AppLifeContext): void {
+  void launchRouting(ctx)
+  afterFirstFrame(() => void launchSteps(ctx))
+}
