@@ -29,14 +29,15 @@ export const PagingChunk = defineComponent({
     chunkKey: { type: String, required: true },
     cells: { type: Array as PropType<WindowCell<unknown>[]>, required: true },
     render: { type: Function as PropType<CellRender | undefined>, default: undefined },
-    isRaised: { type: Function as PropType<((item: any) => boolean) | undefined>, default: undefined },
+    // (a test of any record type: the chunk hands it its own records)
+    isRaised: { type: Function as PropType<((item: never) => boolean) | undefined>, default: undefined },
   },
   setup(props) {
     return () =>
       h(
         'div',
         { class: 'paging-chunk', 'data-chunk': props.chunkKey },
-        props.cells.map((c) => h(PagingCell, { key: c.key, item: c.item, index: c.index, raised: !!props.isRaised && props.isRaised(c.item), render: props.render })),
+        props.cells.map((c) => h(PagingCell, { key: c.key, item: c.item, index: c.index, raised: !!props.isRaised && props.isRaised(c.item as never), render: props.render })),
       )
   },
 })
