@@ -4,6 +4,23 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 
 mkdirSync('test-results', { recursive: true })
+
+// The browser tests need Debian's Chromium; on a fresh machine, as root, install it the
+// way .ci/run does, so this command alone works.
+function hasChromium() {
+  if (process.env.CHROMIUM_PATH) return true
+  return spawnSync('sh', ['-c', 'command -v chromium'], { stdio: 'ignore' }).status === 0
+}
+if (!hasChromium()) {
+  if (typeof process.getuid === 'function' && process.getuid() === 0) {
+    console.log('\n== installing Chromium (apt-get)')
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    const update = spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env })
+    if (update.status === 0) spawnSync('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-dejavu-core'], { stdio: 'inherit', env })
+  } else {
+    console.log('\nChromium is missing: install it with `sudo apt-get install chromium` (or set CHROMIUM_PATH).')
+  }
+}
 let passed = 0
 let failed = 0
 let broken = false

@@ -1,7 +1,5 @@
 /** Server calls of the voice and video calls: the session records, the diagnostics and the reply streams. */
-import { request, isAuthExpiredCode, redirectToLogin } from '@/utils/request'
-import { currentToken } from '@/utils/headers'
-import { getCurrentStore } from '@/store/instance'
+import { request, endExpiredSession } from '@/utils/request'
 import { httpStream, type StreamResponse } from '@/platform/httpStream'
 import { ContentType } from './enums'
 
@@ -71,10 +69,7 @@ async function checkEnvelope(res: StreamResponse, token: string): Promise<Stream
   } catch {
     code = undefined
   }
-  if (isAuthExpiredCode(code) && token && token === currentToken()) {
-    getCurrentStore()?.commit('user/logout')
-    redirectToLogin()
-  }
+  if (token) endExpiredSession(code, token)
   throw new Error(`the reply is an envelope (code ${String(code)})`)
 }
 
@@ -141,4 +136,8 @@ export function videoReplyUrl(fetchUrl: string, p: { dialogueId: string; authTok
     `&message=${encodeURIComponent(p.message)}` +
     `&traceId=${encodeURIComponent(p.traceId)}`
   )
+}
+
+export function postVoiceFeedback(body: { messageId: string | number; text: 'LIKE' | 'DISLIKE'; botId: string }) {
+  return request({ url: '/voice-call/feedback', method: 'POST', data: body })
 }

@@ -40,6 +40,18 @@ export function getChatHistory(body: { dialogueId: string | number; limit: numbe
   })
 }
 
+/**
+ * The messages of a history page: entries that are not records (null, a number, a text)
+ * are dropped here, where the page is read. `received` is how many entries the page held,
+ * for the paging that counts them.
+ */
+export function historyRecords<T extends object = Record<string, unknown>>(result: unknown): { records: T[]; received: number } {
+  if (!Array.isArray(result)) return { records: [], received: 0 }
+  const records = result.filter((m): m is T => typeof m === 'object' && m !== null && !Array.isArray(m))
+  if (records.length < result.length) console.warn(`chat history: ${result.length - records.length} entries that are not messages dropped`)
+  return { records, received: result.length }
+}
+
 export function getDialogueList(body: PageRequest) {
   return request<PageResult>({ url: '/v1/dialogue/user/dialogue', method: 'POST', data: body })
 }
@@ -86,4 +98,43 @@ export function getBotVoiceGreeting(query: { botId: string | number }) {
 
 export function switchVoiceRemind() {
   return request({ url: '/v1/chat/voice/remindSwitch', method: 'GET' })
+}
+
+/** A recommended reply: its text plus server fields passed back unchanged. */
+export interface SuggestedReply {
+  id: string | number
+  generatedContent?: string
+  isDefault?: boolean
+  [field: string]: unknown
+}
+
+export function fetchSuggestedReplies(messageId: string | number) {
+  return request<SuggestedReply[] | null>({
+    url: '/v1/chat/generated-message/' + encodeURIComponent(String(messageId)),
+    method: 'GET',
+    header: { 'Content-Type': ContentType.FORM_URLENCODED },
+  })
+}
+
+export function postChosenSuggestion(chosen: SuggestedReply, messageId: string | number, shown: SuggestedReply[]) {
+  const { generatedContent, ...rest } = chosen
+  return request({
+    url: '/v1/chat/generated-message',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: { ...rest, sentContent: generatedContent, messageId, generatedContents: shown },
+  })
+}
+
+export function selectBotVoice(body: { botId: string; voiceId: string | number | null }) {
+  return request<{ result?: boolean }>({
+    url: '/bot/voice-select',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
+}
+
+export function selectModelTopic(query: { topicId: string | number }) {
+  return request<{ result?: boolean }>({ url: '/user/model-topic', method: 'GET', data: query })
 }

@@ -64,3 +64,10 @@ export function fetchSearchKeywords() {
 export function searchBots(body: { keyword: string; page: number; size: number }) {
   return request<PageResult<BotSummary>>({ url: '/search', method: 'POST', data: body })
 }
+
+export function fetchMediaSwitch() {
+  return request<{ iosSwitchStatus?: boolean; androidSwitchStatus?: boolean }>({
+    url: '/discover/videoAndAudioTagSwitch',
+    method: 'GET',
+  })
+}

@@ -44,3 +44,11 @@ export function getSpeechConfig() {
 export function addVoiceTrace(body: { configContent: string; dialogueId: string | number }) {
   return request({ url: '/voice/trace/add', method: 'POST', data: body, quiet: true })
 }
+
+export function reportBot(body: { botReportEnum: 'REPORT_AND_DELETE' | 'REPORT_ONLY'; botId?: string; dialogueId?: string }) {
+  return request<unknown>({ url: '/report/bot', method: 'POST', data: body })
+}
+
+export function reportStory(body: { botId?: string; storyId?: string | number }) {
+  return request<unknown>({ url: '/report/story', method: 'POST', data: body })
+}

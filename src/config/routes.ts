@@ -186,3 +186,28 @@ export function tabIndexOf(url: string): number {
 export function isTabRoute(url: string): boolean {
   return tabIndexOf(url) >= 0
 }
+
+/**
+ * The content pages a link from outside (a launch link, a push tap, a banner) may open.
+ * Never the update prompt (its record comes only from the app's own check), the modal
+ * host, account deletion or the inner pages of the sign-in flow.
+ */
+export const linkTargets: readonly string[] = [
+  'pages/home/home',
+  'pages/discover/index',
+  'pages/chats/index',
+  'pages/search/index',
+  'pages/chat/index',
+  'pages/chat/ios',
+  'pages/chat/story/list',
+  'pages/chat/story/index',
+  'pages/create/index',
+  'pages/user/index',
+  'pages/user/character',
+  'pages/user/notify/index',
+]
+
+/** Whether a link from outside may open this page. */
+export function isLinkTarget(url: string): boolean {
+  return isRoute(url) && linkTargets.includes(routePathOf(url))
+}

@@ -290,6 +290,19 @@ describe('show', () => {
     expect(runtime.arguments).toBe(left)
   })
 
+  it('a launch link of megabytes is kept for sign-in as its first few KB', async () => {
+    start()
+    await coldStart()
+    const link = 'brindlet://app/open?botid_home=7&pad=' + 'x'.repeat(2 * 1024 * 1024)
+    runtime.launcher = 'scheme'
+    runtime.arguments = link
+    fireAppShow({ ...launchOptions, launcher: 'scheme', arguments: link })
+    await vi.advanceTimersByTimeAsync(0)
+    const kept = storage.getSync('schemeLinkUrlOrigin') as string
+    expect(kept.length).toBe(4096)
+    expect(link.startsWith(kept)).toBe(true)
+  })
+
   it('a link kept for sign-in opens its page once, and again only when delivered again', async () => {
     start()
     await coldStart()

@@ -35,6 +35,29 @@ export interface UpdateRecord {
   edition_force: 0 | 1
 }
 
+// The records this run's own check handed to the update page, as their JSON text. The
+// page shows a record only when it is one of these: an address (a link, a reload) cannot
+// bring up an update prompt of its own.
+const issuedRecords = new Set<string>()
+
+/** The record in an update page's `obj` query (encoded JSON), when this run's check issued it. */
+export function issuedUpdateRecord(obj: string | undefined): UpdateRecord | null {
+  if (!obj) return null
+  let json: string
+  try {
+    json = decodeURIComponent(obj)
+  } catch {
+    return null
+  }
+  if (!issuedRecords.has(json)) return null
+  try {
+    const value = JSON.parse(json) as unknown
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UpdateRecord) : null
+  } catch {
+    return null
+  }
+}
+
 export interface AppInfo {
   name: string
   version: string
@@ -131,6 +154,7 @@ export function useAppUpdate() {
       }
       replace = true
     }
+    issuedRecords.add(json)
     setTimeout(() => {
       const url = '/' + updatePage + '?obj=' + encodeURIComponent(json)
       const go = replace ? nav.redirect(url) : nav.push(url)

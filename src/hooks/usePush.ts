@@ -55,7 +55,8 @@ function onReceive(message: PushMessage): void {
       title: text(payload.characterName),
     })
   } catch (err) {
-    console.warn('push receive: unreadable message', err)
+    // a parse error quotes the text it read: log its kind only
+    console.warn('push receive: unreadable message', (err as Error)?.name ?? 'error')
   }
 }
 
@@ -81,7 +82,7 @@ function onClick(message: PushMessage): void {
     const raw = msg.payload
     payload = (ios && msg.type !== 'click' && typeof raw === 'string' ? JSON.parse(raw) : raw) as PushPayload
   } catch (err) {
-    console.warn('push click: unreadable message', err)
+    console.warn('push click: unreadable message', (err as Error)?.name ?? 'error')
     return
   }
   if (!payload || typeof payload !== 'object') return

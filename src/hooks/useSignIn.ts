@@ -12,15 +12,14 @@ import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { getCurrentStore } from '@/store/instance'
-import { getMigrationRecord } from '@/utils/schemeHandler'
+import { getMigrationRecord, launchLinkToKeep } from '@/utils/schemeHandler'
 import { t } from '@/locale'
 
 export type SignInOutcome = 'verify' | 'register' | 'home'
 
 /** The launch link of the last URL-scheme start, sent as `referer`. */
 export function loginReferer(): string {
-  const v = storage.getSync('schemeLinkUrlOrigin') as unknown
-  return typeof v === 'string' ? v : ''
+  return launchLinkToKeep(storage.getSync('schemeLinkUrlOrigin'))
 }
 
 /** The `brindlet_uid` of a migration record that was not yet seen, else undefined. */

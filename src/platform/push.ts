@@ -31,6 +31,33 @@ function log(line: string): void {
   if (import.meta.env?.MODE !== 'test') console.info(`[push] ${line}`)
 }
 
+/**
+ * A push message as a log may show it: its field names, never their values (a payload
+ * may carry a token or personal text). A JSON text is described as what it holds.
+ */
+export function describeForLog(value: unknown, depth = 0): string {
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (depth < 3 && (text.startsWith('{') || text.startsWith('['))) {
+      try {
+        return 'json ' + describeForLog(JSON.parse(text), depth + 1)
+      } catch {
+        /* plain text */
+      }
+    }
+    return `text(${value.length})`
+  }
+  if (Array.isArray(value)) return `list(${value.length})`
+  if (value && typeof value === 'object') {
+    if (depth >= 3) return '{...}'
+    const fields = Object.entries(value as Record<string, unknown>).map(([k, v]) =>
+      v && typeof v === 'object' && !Array.isArray(v) ? `${k}: ${describeForLog(v, depth + 1)}` : k,
+    )
+    return `{${fields.join(', ')}}`
+  }
+  return value === null || value === undefined ? String(value) : typeof value
+}
+
 const clientIdKey = 'quillora.push.clientid'
 
 function webClientId(): string {
@@ -60,7 +87,7 @@ export function createStandIn() {
     },
     createLocalNotification(content, payload, options) {
       notifications.push({ content, payload, title: options.title })
-      log(`local notification "${options.title}": ${content}`)
+      log(`local notification: title ${describeForLog(options.title)}, content ${describeForLog(content)}, payload ${describeForLog(payload)}`)
     },
   }
 
@@ -90,7 +117,7 @@ export function setPushImpl(impl: PushImpl | null): void {
 
 /** Hand a message to the listeners of an event, as the device's push service would. */
 export function deliver(event: PushEvent, message: PushMessage): void {
-  log(`${event} ${typeof message === 'string' ? message : JSON.stringify(message)}`)
+  log(`${event} ${describeForLog(message)}`)
   // as a device's push service does: a message that comes before the app listens (the
   // tap that started it) waits for the first listener
   if (!listeners[event].length) {

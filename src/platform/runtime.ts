@@ -106,3 +106,13 @@ export const runtime = {
   state: runtimeState,
 }
 export default runtime
+
+/** The origin the app itself is served from ("" when it has none, as in a file or a test). */
+export function appOrigin(): string {
+  try {
+    const origin = globalThis.location?.origin
+    return origin && origin !== 'null' ? origin : ''
+  } catch {
+    return ''
+  }
+}

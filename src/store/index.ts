@@ -9,12 +9,18 @@ import { temp } from './modules/temp'
 import { save, defaultSaveState } from './modules/save'
 import { storePersistence, type PersistenceOptions } from './persistence'
 import { setCurrentStore } from './instance'
+import { ui } from '@/platform/ui'
+import { STORAGE_FULL } from '@/utils/errorTexts'
 import type { RootState } from './types'
 
 export { storePersistence } from './persistence'
 export type * from './types'
 
 export const persistedModules = ['user', 'createBot', 'common', 'chatPersist', 'save']
+
+// the storage key of the media cache index (utils/mediaCache), which downloads fill again;
+// named here so the store does not load the cache module
+const mediaCacheIndexKey = 'mediaCache'
 
 export function persistenceOptions(key: string = String(apiBaseUrl)): PersistenceOptions {
   return {
@@ -29,7 +35,31 @@ export function persistenceOptions(key: string = String(apiBaseUrl)): Persistenc
     },
     // the sign-in body kept for the confirmation dialog holds credentials
     memoryOnly: { user: ['loinParam'] },
+    recordFields: {
+      user: ['info', 'loginData', 'iosAccountCheckInfo', 'loinParam'],
+      common: ['discoverFilters'],
+    },
+    rebuildable: { keys: [mediaCacheIndexKey], fields: { chatPersist: ['chatReloadList'] } },
+    onWriteFailed: sayStorageFullOnce,
   }
+}
+
+let storageFullSaid = false
+
+/** Full storage is said once per run: every later write would fail the same way. */
+function sayStorageFullOnce(): void {
+  if (storageFullSaid) return
+  storageFullSaid = true
+  try {
+    ui.toast({ title: STORAGE_FULL, icon: 'none', duration: 3000 })
+  } catch {
+    /* nothing more to do */
+  }
+}
+
+/** A fresh start of the full-storage notice (tests). */
+export function resetStorageFullNotice(): void {
+  storageFullSaid = false
 }
 
 /** Builds a store with all modules and the persistence; it becomes the app's current store. */

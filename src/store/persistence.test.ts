@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
-import { createAppStore } from '@/store'
+import { createAppStore, persistenceOptions, resetStorageFullNotice } from '@/store'
+import { mediaCacheKey } from '@/utils/mediaCache'
 
 const KEY = 'https://api.test.example'
 
@@ -120,5 +122,69 @@ describe('store persistence', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(() => store.commit('user/assign', { key: 'token', data: 'mem' })).not.toThrow()
     expect(store.state.user.token).toBe('mem')
+  })
+
+  it.each([
+    ['a text', 'corrupt user record'],
+    ['a number', 42],
+    ['a list', [1, 2]],
+  ])('a user.info of the wrong kind (%s) is dropped as a whole, and never spread into keys', (_name, odd) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    storage.setSync(KEY, { user: { token: 'tok', info: odd }, common: { discoverFilters: 'x' } })
+    const store = createAppStore(KEY)
+    expect(store.state.user.info).toBeNull()
+    expect(store.state.user.token).toBe('tok')
+    expect(store.state.common.discoverFilters).toBeNull()
+    store.commit('user/assign', { key: 'muted', data: true })
+    expect(storage.getSync(KEY).user.info).toBeNull()
+  })
+
+  describe('full storage', () => {
+    function fillStorage(room: number) {
+      // a quota of `room` characters for everything stored
+      const real = storage.setSync
+      vi.spyOn(storage, 'setSync').mockImplementation((key: string, value: unknown) => {
+        const size = (k: string, v: unknown) => k.length + JSON.stringify(v).length
+        const used = storage.keys().reduce((n, k) => (k === key ? n : n + size(k, storage.getSync(k))), 0)
+        if (used + size(key, value) > room) return false
+        return real(key, value)
+      })
+    }
+    const variants = { d1: { q1: { active: 1, list: [{ id: 'v1', content: 'x'.repeat(3000) }] } } }
+
+    it('names the media cache index by its own key', () => {
+      expect(persistenceOptions().rebuildable?.keys).toEqual([mediaCacheKey])
+    })
+
+    it('gives up the media cache index and the stored reply variants to keep the session', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+      storage.setSync('mediaCache', [{ url: 'https://m/a.png', local: '_doc/' + 'a'.repeat(3000) }])
+      const store = createAppStore(KEY)
+      store.commit('chatPersist/assign', { key: 'chatReloadList', data: variants })
+      fillStorage(5000)
+      store.commit('user/assign', { key: 'token', data: 'tok-new' })
+      const entry = storage.getSync(KEY)
+      expect(entry.user.token).toBe('tok-new')
+      expect(entry.chatPersist.chatReloadList).toEqual({})
+      expect(storage.getSync('mediaCache')).toBe('')
+      // the variants stay for this run
+      expect(store.state.chatPersist.chatReloadList).toEqual(variants)
+      expect(toast).not.toHaveBeenCalled()
+    })
+
+    it('says once when even that is not enough, and goes on in memory', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+      resetStorageFullNotice()
+      const store = createAppStore(KEY)
+      fillStorage(10)
+      store.commit('user/assign', { key: 'token', data: 'tok-a' })
+      store.commit('user/assign', { key: 'token', data: 'tok-b' })
+      expect(store.state.user.token).toBe('tok-b')
+      expect(toast).toHaveBeenCalledTimes(1)
+      expect(toast.mock.calls[0][0].title).toBe('Storage is full: your sign-in cannot be kept on this device.')
+    })
   })
 })

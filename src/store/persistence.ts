@@ -10,6 +10,15 @@ export interface PersistenceOptions {
   defaults: Record<string, () => Record<string, unknown>>
   /** fields of a module that are kept in memory only */
   memoryOnly?: Record<string, string[]>
+  /** fields of a module that hold a record or null: anything else is dropped as a whole */
+  recordFields?: Record<string, string[]>
+  /**
+   * What the app can rebuild when storage is full: storage keys to remove, and module
+   * fields to leave out of the entry (they stay in memory).
+   */
+  rebuildable?: { keys?: string[]; fields?: Record<string, string[]> }
+  /** the entry could not be written even after freeing what can be rebuilt */
+  onWriteFailed?: () => void
 }
 
 type Kind = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'null' | 'other'
@@ -72,7 +81,12 @@ export function restoreModules(options: PersistenceOptions): Record<string, Reco
       const fields: Record<string, unknown> = { ...entry }
       for (const field of options.memoryOnly?.[name] ?? []) delete fields[field]
       // one odd field goes back to its default; the rest of the module is kept
-      const odd = Object.keys(fields).filter((field) => field in base && !fits(fields[field], base[field]))
+      const records = options.recordFields?.[name] ?? []
+      const odd = Object.keys(fields).filter(
+        (field) =>
+          (field in base && !fits(fields[field], base[field])) ||
+          (records.includes(field) && fields[field] !== null && !isRecord(fields[field])),
+      )
       for (const field of odd) delete fields[field]
       if (odd.length) console.warn(`persisted module "${name}": ${odd.join(', ')} had the wrong kind; back to defaults`)
       restored[name] = { ...base, ...fields }
@@ -99,13 +113,42 @@ export function snapshot(state: Record<string, unknown>, options: PersistenceOpt
   return out
 }
 
-export function writePersisted(state: Record<string, unknown>, options: PersistenceOptions): void {
+function tryWrite(key: string, value: Record<string, unknown>): boolean {
   try {
-    storage.setSync(options.key, snapshot(state, options))
+    return storage.setSync(key, value) !== false
   } catch (err) {
-    // storage full or unavailable: the app goes on with its state in memory
     console.error('persisted state could not be written', err)
+    return false
   }
+}
+
+/**
+ * Writes the entry. When storage is full, what the app can rebuild (caches, stored reply
+ * variants) makes room and the entry is written again without it; a write that still
+ * fails is reported once through `onWriteFailed`, and the app goes on in memory.
+ */
+export function writePersisted(state: Record<string, unknown>, options: PersistenceOptions): boolean {
+  const entry = snapshot(state, options)
+  if (tryWrite(options.key, entry)) return true
+  const spare = options.rebuildable
+  if (spare) {
+    for (const key of spare.keys ?? []) storage.removeSync(key)
+    for (const [name, fields] of Object.entries(spare.fields ?? {})) {
+      const moduleState = entry[name]
+      if (!isRecord(moduleState)) continue
+      const base = options.defaults[name]?.() ?? {}
+      const lean: Record<string, unknown> = { ...moduleState }
+      for (const field of fields) lean[field] = base[field]
+      entry[name] = lean
+    }
+    if (tryWrite(options.key, entry)) {
+      console.warn('storage full: caches and stored reply variants were given up to keep the session')
+      return true
+    }
+  }
+  console.error('persisted state could not be written: storage full')
+  options.onWriteFailed?.()
+  return false
 }
 
 /**

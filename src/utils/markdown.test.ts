@@ -56,6 +56,8 @@ describe('sanitising', () => {
     ['javascript:alert(1)', false],
     ['/pages/user/index', false],
     [null, false],
+    [`${location.origin}/#/pages/user/logoff`, false],
+    [`${location.origin.toUpperCase()}/#/pages/user/logoff`, false],
   ])('isSafeLink(%s) is %s', (href, expected) => {
     expect(isSafeLink(href)).toBe(expected)
   })
@@ -67,6 +69,25 @@ describe('{{user}} and line feeds', () => {
     expect(robot.querySelector('b')).toBeNull()
     expect(robot.textContent?.trim()).toBe('Hi <b>Eve</b>, bye <b>Eve</b>')
     expect(prepareText('Hi {{user}}', { isRobot: false, userName: 'Eve' })).toBe('Hi {{user}}')
+  })
+
+  it.each([
+    ['a link', '](javascript:alert(1)) [evil](https://evil.example)'],
+    ['emphasis and code', '*Kim* `x` _y_ ~~z~~'],
+    ['markup', '<img src=x onerror=alert(1)>&amp;'],
+    ['a heading and a list', '# big\n- item'],
+  ])('a name holding %s is shown as typed, in text and in code', (_name, nick) => {
+    const out = dom(renderMessageText('Hi {{user}}! `{{user}}`\n\n```\nname = {{user}}\n```', { isRobot: true, userName: nick }).html)
+    expect(out.querySelector('a, img, em, strong, h1, li, del')).toBeNull()
+    expect(out.querySelector('p')!.firstChild!.textContent).toBe(`Hi ${nick}! `)
+    expect(out.querySelector('p > code')!.textContent).toBe(nick)
+    expect(out.querySelector('pre code')!.textContent).toBe(`name = ${nick}\n`)
+  })
+
+  it('a same-origin link in a reply is not kept as a link', () => {
+    const out = dom(renderMarkdown(`[log off](${location.origin}/#/pages/user/logoff) and ${location.origin}/#/pages/chat/index`).html)
+    expect(out.querySelectorAll('a[href]')).toHaveLength(0)
+    expect(out.textContent).toContain('log off')
   })
 
   it('turns line feeds into line breaks for introductions', () => {

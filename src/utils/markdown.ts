@@ -15,6 +15,8 @@ import bash from 'highlight.js/lib/languages/bash'
 import xml from 'highlight.js/lib/languages/xml'
 import css from 'highlight.js/lib/languages/css'
 import plaintext from 'highlight.js/lib/languages/plaintext'
+import { appOrigin } from '@/platform/runtime'
+import { apiBaseUrl } from '@/config/app'
 
 // A few languages are always there, so that fences without a name can be
 // detected; the others are fetched the first time a fence names them.
@@ -137,9 +139,30 @@ const SAFE_LINK = /^(?:https?:|mailto:)/i
 // classes the highlighter and the code wrapper use; nothing else may style content
 const KEPT_CLASS = /^(?:hljs(?:-[\w-]+)?|[\w-]+_+|code-block-(?:wrapper|body))$/
 
-/** Whether a link may be opened: http, https and mailto only. */
+/**
+ * Whether an address points into the app itself (its own origin, or the API's): such a
+ * link would open a second, signed-in copy of the app on any of its pages.
+ */
+function isOwnOrigin(href: string): boolean {
+  let origin: string
+  try {
+    origin = new URL(href.trim()).origin
+  } catch {
+    return false
+  }
+  if (!origin || origin === 'null') return false
+  const own = [appOrigin()]
+  try {
+    own.push(new URL(String(apiBaseUrl)).origin)
+  } catch {
+    /* no API base to compare with */
+  }
+  return own.some((o) => o && o === origin)
+}
+
+/** Whether a link may be opened: http, https and mailto only, never into the app itself. */
 export function isSafeLink(href: string | null | undefined): href is string {
-  return typeof href === 'string' && SAFE_LINK.test(href.trim())
+  return typeof href === 'string' && SAFE_LINK.test(href.trim()) && !isOwnOrigin(href)
 }
 
 type Purifier = ReturnType<typeof DOMPurify>
@@ -201,10 +224,18 @@ export interface PrepareOptions {
   showNToBr?: boolean
 }
 
-/** The Markdown source of a message text before rendering. */
+// Stands in for "{{user}}" while the Markdown is read, so the name itself never passes
+// through Markdown: none of its characters can make a link, emphasis or markup, and
+// inside code it shows as typed. Private-use characters: no text, fence name or
+// highlighter rule has them.
+const USER_MARK = '\uE000\uE001\uE000'
+
+/** The Markdown source of a message text before rendering ("{{user}}" held by a mark). */
 export function prepareText(text: string | null | undefined, opts: PrepareOptions = {}): string {
   let source = text ?? ''
-  if (opts.isRobot) source = source.split('{{user}}').join(escapeHtml(opts.userName ?? ''))
+  // a mark that came with the text is not ours to fill
+  if (source.includes(USER_MARK)) source = source.split(USER_MARK).join('')
+  if (opts.isRobot) source = source.split('{{user}}').join(USER_MARK)
   if (opts.showNToBr) source = source.replace(/\n/g, '<br/>')
   return source
 }
@@ -215,8 +246,8 @@ export interface RenderResult {
   missing: string[]
 }
 
-/** Renders Markdown to sanitised HTML. */
-export function renderMarkdown(source: string): RenderResult {
+/** Renders Markdown to sanitised HTML; a "{{user}}" mark becomes `userName` as plain text. */
+export function renderMarkdown(source: string, userName?: string | null): RenderResult {
   const missing = new Set<string>()
   missingInRender = missing
   let raw: string
@@ -225,10 +256,11 @@ export function renderMarkdown(source: string): RenderResult {
   } finally {
     missingInRender = null
   }
+  if (raw.includes(USER_MARK)) raw = raw.split(USER_MARK).join(escapeHtml(userName ?? ''))
   return { html: sanitizeHtml(raw), missing: [...missing] }
 }
 
 /** The whole pipeline of a message text. */
 export function renderMessageText(text: string | null | undefined, opts: PrepareOptions = {}): RenderResult {
-  return renderMarkdown(prepareText(text, opts))
+  return renderMarkdown(prepareText(text, opts), opts.userName)
 }

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { apiBaseUrl, appConfig } from '@/config'
 import { getCurrentStore } from '@/store/instance'
 import { currentToken, getRequestHeaders } from './headers'
+import { NETWORK_DISCONNECTED, RESPONSE_EMPTY, SERVICE_UNAVAILABLE } from './errorTexts'
 
 export { getCommonHeaders, getRequestHeaders } from './headers'
 export { getDeviceId, loadDeviceId } from './deviceId'
@@ -67,9 +68,9 @@ export const authExpiredCodes: ReadonlyArray<number> = [401, 109, 420, 421]
 export const defaultTimeout: number = appConfig.networkTimeout.request
 
 export const texts = {
-  unreadable: 'Service unavailable, please try again later.',
-  empty: 'Response is empty',
-  offline: 'Network disconnected',
+  unreadable: SERVICE_UNAVAILABLE,
+  empty: RESPONSE_EMPTY,
+  offline: NETWORK_DISCONNECTED,
 }
 
 export function isSuccessCode(code: unknown): boolean {
@@ -202,12 +203,20 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiEnve
   const failure: EnvelopeFailure = { statusCode: reply.statusCode, data: envelope, header: reply.header }
   if (isRecord(parsed)) {
     if (!options.quiet && envelope.message) toast(String(envelope.message))
-    // only the session the call was sent with has expired: a late answer for an old
-    // session leaves a newer sign-in alone
-    if (isAuthExpiredCode(envelope.code) && token === currentToken()) {
-      getCurrentStore()?.commit('user/logout')
-      redirectToLogin()
-    }
+    endExpiredSession(envelope.code, token)
   }
   throw failure
+}
+
+/**
+ * Signs out when `code` says the session has expired, but only when `token`, the session
+ * the call was sent with, is still the current one: a late answer for an old session
+ * leaves a newer sign-in alone. Every channel to the server (calls, reply streams, call
+ * streams) goes through here. Returns whether it signed out.
+ */
+export function endExpiredSession(code: unknown, token: string): boolean {
+  if (!isAuthExpiredCode(code) || token !== currentToken()) return false
+  getCurrentStore()?.commit('user/logout')
+  redirectToLogin()
+  return true
 }

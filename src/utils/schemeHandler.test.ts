@@ -18,6 +18,8 @@ describe('schemeHandler', () => {
     ['quillora://open?url=%2Fpages%2Fhome%2Fhome', 'relaunch', '/pages/home/home'],
     ['brindlet://app/open?brindlet_uid=9&url=%2Fpages%2Fsearch%2Findex', 'push', '/pages/search/index'],
     ['brindlet://app/x?y/open?url=%2Fpages%2Fsearch%2Findex', 'push', '/pages/search/index'],
+    ['quillora://open?url=%2Fpages%2Fuser%2Fcharacter', 'push', '/pages/user/character'],
+    ['quillora://open?url=%2Fpages%2Fchat%2Fstory%2Findex%3FstoryId%3D3', 'push', '/pages/chat/story/index?storyId=3'],
   ])('%s opens its page', (link, how, url) => {
     schemeHandler(link)
     const used = how === 'push' ? push : relaunch
@@ -46,6 +48,11 @@ describe('schemeHandler', () => {
     ['an empty url', 'brindlet://app/open?url='],
     ['a route the app does not have', 'brindlet://app/open?url=%2Fpages%2Fnowhere%2Findex'],
     ['an outside address', 'brindlet://app/open?url=https%3A%2F%2Fevil.example%2Fpages%2Fhome%2Fhome'],
+    ['the update prompt', 'brindlet://app/open?url=%2Fpages%2Fupdate%2Findex%3Fobj%3D%257B%2522mode%2522%253A1%257D'],
+    ['the modal host', 'brindlet://app/open?url=%2Fpages%2Fpopup%2Findex%3Fmodal%3DmigrateModal'],
+    ['account deletion', 'brindlet://app/open?url=%2Fpages%2Fuser%2Flogoff'],
+    ['an inner page of sign-in', 'brindlet://app/open?url=%2Fpages%2Flogin%2Fverify'],
+    ['a path that climbs out of a page', 'brindlet://app/open?url=%2Fpages%2Fchat%2Findex%2F..%2F..%2Fupdate%2Findex'],
   ])('a link with %s opens nothing', (_why, link) => {
     schemeHandler(link)
     expect(push).not.toHaveBeenCalled()

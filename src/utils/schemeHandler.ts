@@ -6,7 +6,7 @@
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { getQueryParam } from '@/utils/common'
-import { isRoute } from '@/config'
+import { isLinkTarget } from '@/config'
 import { currentToken } from '@/utils/headers'
 
 /** The query fields of a scheme link that the app reads. */
@@ -25,6 +25,15 @@ export interface MigrationRecord {
 }
 
 export const migrationKey = 'brindletMigration'
+
+/** The most of a launch link that is kept for sign-in: a link can be of any length. */
+export const launchLinkKeptChars = 4096
+
+/** The launch link as it is kept under "schemeLinkUrlOrigin" and sent as `referer`. */
+export function launchLinkToKeep(link: unknown): string {
+  const text = typeof link === 'string' ? link : ''
+  return text.length > launchLinkKeptChars ? text.slice(0, launchLinkKeptChars) : text
+}
 
 export interface SchemeLinkParts {
   scheme: string
@@ -73,16 +82,16 @@ function routeOf(url: string): string {
 
 /**
  * Opens the page named by the link's `url` (percent-decoded once). A url with
- * "pages/home/home" relaunches the app on it; any other is pushed. Only routes of the
- * app's route table are opened. A malformed escape throws (the caller catches it).
+ * "pages/home/home" relaunches the app on it; any other is pushed. Only the content
+ * pages a link may reach are opened. A malformed escape throws (the caller catches it).
  */
 export function openPage(query: string): Promise<void> | undefined {
   const raw = linkQueryUrl(query)
   if (!raw) return undefined
   const url = decodeURIComponent(raw)
   if (!url) return undefined
-  if (!isRoute(url)) {
-    console.warn('schemeHandler: not a page of the app, ignored:', routeOf(url).slice(0, 80))
+  if (!isLinkTarget(url)) {
+    console.warn('schemeHandler: not a page of the app that a link may open, ignored:', routeOf(url).slice(0, 80))
     return undefined
   }
   const home = url.includes('pages/home/home')

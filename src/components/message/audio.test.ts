@@ -8,7 +8,7 @@ import { chat } from '@/store/modules/chat'
 import { installFakeAudio, uninstallFakeAudio, type FakeAudioPlayer } from '@/platform/testing/audio'
 
 const textToAudio = vi.fn()
-vi.mock('./audioApi', () => ({ textToAudio: (b: unknown) => textToAudio(b) }))
+vi.mock('@/api/message', () => ({ textToAudio: (b: unknown) => textToAudio(b) }))
 
 import AudioView from './audio.vue'
 import ChatAudioPlayer from './chatAudioPlayer.vue'

@@ -11,7 +11,7 @@ vi.mock('@/utils/mediaCache', () => ({
 const navigateOnce = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/common', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
 const textToImage = vi.hoisted(() => vi.fn())
-vi.mock('./imageApi', async (orig) => ({ ...(await orig<typeof import('./imageApi')>()), textToImage: (b: unknown) => textToImage(b) }))
+vi.mock('@/api/message', async (orig) => ({ ...(await orig<typeof import('@/api/message')>()), textToImage: (b: unknown) => textToImage(b) }))
 
 import ImageView from './image.vue'
 

@@ -6,10 +6,7 @@ import { chatPersist } from '@/store/modules/chatPersist'
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ ui: { toast: (o: unknown) => toast(o) } }))
 const editBotMessage = vi.fn()
-vi.mock('./swiperApi', () => ({
-  editBotMessage: (b: unknown) => editBotMessage(b),
-  failureCode: (f: { data?: { code?: string } }) => String(f?.data?.code ?? ''),
-}))
+vi.mock('@/api/message', () => ({ editBotMessage: (b: unknown) => editBotMessage(b) }))
 
 import MessageEditForm from './messageEditForm.vue'
 

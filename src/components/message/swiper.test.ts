@@ -8,10 +8,7 @@ import type { ChatBusMessage } from '@/pages/chat/types'
 import type { SendRequestPayload } from '@/components/requestBridge/types'
 
 const chooseReplyVariant = vi.hoisted(() => vi.fn())
-vi.mock('./swiperApi', () => ({
-  chooseReplyVariant: (b: unknown) => chooseReplyVariant(b),
-  failureMessage: (f: { data?: { message?: string } }) => f?.data?.message ?? '',
-}))
+vi.mock('@/api/message', () => ({ chooseReplyVariant: (b: unknown) => chooseReplyVariant(b) }))
 
 const page = vi.hoisted(() => ({ hidden: { value: false }, shows: [] as (() => void)[] }))
 vi.mock('@/pages/chat/main/usePageHide', async () => {

@@ -11,9 +11,9 @@ import { newUuid } from '@/pages/chat/helpers'
 import type { ChatMessage } from '@/pages/chat/types'
 import type { ReplyFailure, SendRequestPayload } from '@/components/requestBridge/types'
 import type { ReloadEntry } from '@/store/types'
+import { RESPONSE_EMPTY } from '@/utils/errorTexts'
 
 export const REGENERATE_URL = '/v1/chat/regenerateStreamChat'
-const EMPTY_REPLY = 'Response is empty'
 
 export interface RegenerateContext {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -84,7 +84,7 @@ export function regenerateReply(ctx: RegenerateContext, message: ChatMessage): b
           const first = Array.isArray(messages) ? (messages[0] as ChatMessage | undefined) : undefined
           if (!first) {
             // a reply without any message would leave the placeholder for good
-            failRegenerate(ctx, message, null, EMPTY_REPLY)
+            failRegenerate(ctx, message, null, RESPONSE_EMPTY)
             return
           }
           bus('creating', false)

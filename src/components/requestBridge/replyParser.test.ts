@@ -15,6 +15,9 @@ describe('parseReplyText', () => {
     ['parts without newlines, text before the first marker', `junk data:${ok(m1)}data:${ok(m2)}`, [m1, m2]],
     ['white space around a part and a trailing marker', `data:  ${ok(m1)}  \n\ndata:\n`, [m1]],
     ['a text holding "data:" several times', `data:${ok(withMarker)}\n\ndata:${ok(m2)}`, [withMarker, m2]],
+    ['keep-alive comments and blank lines between parts', `: open\n\ndata:${ok(m1)}\n\n: keep-alive\n\n\n\ndata:${ok(m2)}\r\n:ping\r\n\r\n`, [m1, m2]],
+    ['a part holding only a comment', `data:${ok(m1)}\n\ndata:\n: keep-alive\n\ndata:${ok(m2)}`, [m1, m2]],
+    ['a comment after a text holding "data:"', `data:${ok(withMarker)}\n: keep-alive\n\ndata:${ok(m2)}`, [withMarker, m2]],
   ])('%s', (_name, body, expected) => {
     const out = parseReplyText(body)
     expect(out).toEqual({ kind: 'finish', list: expected.map((m) => ({ ...m, ...flags })) })
@@ -28,6 +31,8 @@ describe('parseReplyText', () => {
     ['a success without a message record', `data:${JSON.stringify({ code: '0', result: null })}`, { message: 'Service unavailable, please try again later.' }],
     ['an empty body', '', { message: 'Response is empty' }],
     ['blank markers only', 'data:\n\ndata: ', { message: 'Response is empty' }],
+    ['comments only', ': keep-alive\n\ndata:\n: keep-alive\n', { message: 'Response is empty' }],
+    ['a broken part is not saved by dropping comments', `data:${ok(m1)}\n: keep-alive\ndata:{"code":"0",`, { message: 'Service unavailable, please try again later.' }],
     ['an HTML body', '<html><body>502 Bad Gateway</body></html>', { message: 'Service unavailable, please try again later.' }],
   ])('%s', (_name, body, error) => {
     expect(parseReplyText(body)).toEqual({ kind: 'error', error })
@@ -49,7 +54,8 @@ describe('parseReplyText', () => {
 describe('readReply', () => {
   it.each([
     ['a whole-body error envelope', { type: 'onfinish', data: { code: '401', message: 'Expired' } }, { kind: 'error', error: { code: '401', message: 'Expired' } }],
-    ['a whole-body {code "0"} is an error', { type: 'onfinish', data: { code: '0' } }, { kind: 'error', error: { code: '0' } }],
+    ['a whole-body {code "0"} with nothing in it is an empty reply', { type: 'onfinish', data: { code: '0' } }, { kind: 'error', error: { message: 'Response is empty' } }],
+    ['a whole-body {code "0"} with a message is an error', { type: 'onfinish', data: { code: '0', message: 'ok' } }, { kind: 'error', error: { code: '0', message: 'ok' } }],
     ['an object without code', { type: 'onfinish', data: { hello: 1 } }, { kind: 'error', error: { message: 'Service unavailable, please try again later.' } }],
     ['a transport failure', { type: 'onerror', data: { message: 'Network disconnected' } }, { kind: 'error', error: { message: 'Network disconnected' } }],
     ['a failure without data', { type: 'onerror' }, { kind: 'error', error: { message: 'Service unavailable, please try again later.' } }],

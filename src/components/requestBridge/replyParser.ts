@@ -10,6 +10,9 @@
 // a part that does not parse is joined to the next one (with the "data:" put
 // back) and parsed again. Whatever still cannot be read ends as an error, so
 // every answer ends in exactly one of finish or error.
+//
+// Between parts an event stream may carry comment lines (": keep-alive") and blank
+// lines; they carry nothing and are left out.
 import {
   RESPONSE_EMPTY,
   SERVICE_UNAVAILABLE,
@@ -41,6 +44,25 @@ function tryParse(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+// a line that opens with ":" is an event-stream comment
+const COMMENT_LINE = /^:[^\n]*(?:\n|$)/gm
+
+function withoutComments(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(COMMENT_LINE, '')
+}
+
+/** A part as JSON; failing that, the same part without its comment lines. */
+function parsePart(text: string): { ok: true; value: unknown } | { ok: false } {
+  const parsed = tryParse(text)
+  if (parsed.ok) return parsed
+  const bare = withoutComments(text)
+  return bare === text ? parsed : tryParse(bare)
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === ''
+}
+
 function hasCode(envelope: Record<string, unknown>): boolean {
   const code = envelope.code
   return code !== undefined && code !== null && String(code) !== ''
@@ -64,16 +86,16 @@ export function parseReplyText(text: string, dialogueId?: string | number | null
   let i = 0
   while (i < parts.length) {
     let chunk = parts[i]
-    // blank space between two markers carries nothing
-    if (chunk.trim() === '') {
+    // blank space (or only comments) between two markers carries nothing
+    if (withoutComments(chunk).trim() === '') {
       i++
       continue
     }
-    let parsed = tryParse(chunk)
+    let parsed = parsePart(chunk)
     while (!parsed.ok && i + 1 < parts.length) {
       i++
       chunk += MARKER + parts[i]
-      parsed = tryParse(chunk)
+      parsed = parsePart(chunk)
     }
     i++
     if (!parsed.ok || !isRecord(parsed.value)) return failure(SERVICE_UNAVAILABLE)
@@ -114,7 +136,13 @@ export function readReply(message: BridgeMessage, dialogueId?: string | number |
 
   if (typeof data === 'string') return parseReplyText(data, dialogueId)
   if (data === undefined || data === null) return failure(RESPONSE_EMPTY)
-  // a whole-body JSON object is an envelope: with a code (any code) it is an error
-  if (isRecord(data) && hasCode(data)) return { kind: 'error', error: { ...data } }
+  // a whole-body JSON object is an envelope: with a code (any code) it is an error;
+  // a success code that brings neither a message nor a result is an empty reply
+  if (isRecord(data) && hasCode(data)) {
+    if (String(data.code) === '0' && isBlank(data.message) && (data.result === undefined || data.result === null)) {
+      return failure(RESPONSE_EMPTY)
+    }
+    return { kind: 'error', error: { ...data } }
+  }
   return failure(SERVICE_UNAVAILABLE)
 }

@@ -47,9 +47,7 @@ export interface SendRequestPayload {
   callback?: StreamCallbacks
 }
 
-export const SERVICE_UNAVAILABLE = 'Service unavailable, please try again later.'
-export const RESPONSE_EMPTY = 'Response is empty'
-export const NETWORK_DISCONNECTED = 'Network disconnected'
+export { SERVICE_UNAVAILABLE, RESPONSE_EMPTY, NETWORK_DISCONNECTED } from '@/utils/errorTexts'
 
 /** How long the web-view module waits for a reply before it gives up. */
 export const REPLY_TIMEOUT_MS = 60000

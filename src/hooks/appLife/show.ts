@@ -5,7 +5,7 @@ import { runtime } from '@/platform/runtime'
 import { afterFirstFrame, appState } from '@/platform/appState'
 import { getQueryParam } from '@/utils/common'
 import { trackAdjustEvent } from '@/utils/adjust'
-import { schemeHandler } from '@/utils/schemeHandler'
+import { launchLinkToKeep, schemeHandler } from '@/utils/schemeHandler'
 import { bindPushClient } from '@/hooks/usePush'
 import { fullPathOf, topPages, type AppLifeContext } from './context'
 import { sendLaunchReport } from './launch'
@@ -49,7 +49,7 @@ function handleLaunchLink(ctx: AppLifeContext): void {
           console.warn('link not handled', err)
         }
       }
-      storage.setSync('schemeLinkUrlOrigin', link)
+      storage.setSync('schemeLinkUrlOrigin', launchLinkToKeep(link))
       if (!getQueryParam(link, 'botid_home')) runtime.arguments = ''
     }
   } catch {

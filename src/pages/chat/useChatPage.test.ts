@@ -86,6 +86,33 @@ describe('history paging', () => {
     expect(page.msgList.value.some((m) => m.isIntro)).toBe(finished)
   })
 
+  it('drops history entries that are not messages and keeps paging by what the page held', async () => {
+    const junk = [null, 7, 'text', ['x'], true] as unknown as ChatMessage[]
+    const { page, historyCalls } = setup({
+      history: ({ lastId }) => (lastId === null ? [...junk.slice(0, 3), ...msgs(3, 17)] : [...msgs(0, 2), ...junk.slice(3)]),
+    })
+    await page.openDialogue()
+    await flush()
+    expect(page.msgList.value.map((m) => m.id)).toEqual(msgs(3, 17).map((m) => m.id))
+    expect(page.state.finished).toBe(false)
+    expect(page.state.lastId).toBe('m3')
+    await page.loadHistoryPage(false)
+    expect(historyCalls[1].lastId).toBe('m3')
+    expect(page.msgList.value.filter((m) => !m.isIntro)).toHaveLength(19)
+    expect(page.msgList.value.every((m) => typeof m === 'object' && m !== null)).toBe(true)
+    expect(page.state.finished).toBe(true)
+  })
+
+  it('a full history page of nothing but junk ends the paging', async () => {
+    const { page, historyCalls } = setup({ history: () => Array.from({ length: 20 }, () => null) as unknown as ChatMessage[] })
+    await page.openDialogue()
+    await flush()
+    expect(page.msgList.value.filter((m) => !m.isIntro)).toEqual([])
+    expect(page.state.finished).toBe(true)
+    await page.loadHistoryPage(false)
+    expect(historyCalls).toHaveLength(1)
+  })
+
   it('an older page puts the view back by the height it added when the view did not follow', async () => {
     const { page, deps } = setup({ history: ({ lastId }) => (lastId === null ? msgs(100, 20) : msgs(85, 15)) })
     await page.openDialogue()

@@ -2,6 +2,7 @@ import { reactive, ref, computed, watch, type Ref } from 'vue'
 import type { BotConfig, BotInfo, ChatBusMessage, ChatMessage, ChatQuery, ScrollBottomOptions } from './types'
 import { SpeakerType } from './types'
 import { listElementId } from './helpers'
+import { historyRecords } from '@/api/chat'
 import { t } from '@/locale'
 
 /** A server envelope as the request layer resolves it. */
@@ -212,8 +213,10 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
         lastId: state.lastId,
       })
       if (!Array.isArray(res?.result)) throw new Error('history page without a list')
-      const answer: ChatMessage[] = Array.isArray(res?.result) ? [...res.result] : []
-      state.finished = answer.length < state.pageSize
+      const read = historyRecords<ChatMessage>(res.result)
+      const answer = read.records
+      // a page of nothing but junk ends the paging: there is no id to ask further from
+      state.finished = read.received < state.pageSize || answer.length === 0
       if (first) state.historyFailed = false
       let anchor = ''
       if (first) {
@@ -372,7 +375,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     if (!id) return
     try {
       const res = await deps.getChatHistory({ dialogueId: id, limit: 1, lastId: null })
-      const n = Array.isArray(res?.result) ? res.result[0] : undefined
+      const n = historyRecords<ChatMessage>(res?.result).records[0]
       if (!n) throw new Error('no newest message')
       const list = msgList.value
       const last = list[list.length - 1]

@@ -3,6 +3,7 @@ import { t } from '@/locale'
 import { throttle } from 'lodash-es'
 import type { ChatBusMessage, ChatMessage, ChatQuery } from './types'
 import { SpeakerType } from './types'
+import { historyRecords } from '@/api/chat'
 import { createChatPage, type ChatPageDeps, type ChatPageOptions, type ChatView, type ListMetrics } from './useChatPage'
 
 /** What the iOS page needs of its paging list. */
@@ -109,8 +110,9 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps, optio
       try {
         const res = await deps.getChatHistory({ dialogueId: id, limit: IOS_PAGE_SIZE, lastId: state.lastId })
         if (!Array.isArray(res?.result)) throw new Error('history page without a list')
-        const answer: ChatMessage[] = Array.isArray(res?.result) ? [...res.result] : []
-        state.finished = answer.length < IOS_PAGE_SIZE
+        const read = historyRecords<ChatMessage>(res.result)
+        const answer = read.records
+        state.finished = read.received < IOS_PAGE_SIZE || answer.length === 0
         if (!state.finished) state.lastId = answer[0].id ?? null
         if (msgList.value.length === 0 && answer.length) void page.preloadReplyVariants(answer[answer.length - 1])
         const items = page.pageItems(answer)

@@ -158,6 +158,57 @@ describe('composer send', () => {
   })
 })
 
+describe('a failed send gives the typed text back', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a server failure', { code: '500', message: 'Oops' }, 'my question'],
+    ['an unreadable reply', { message: 'Service unavailable, please try again later.' }, 'my question'],
+    ['a blocked message (539), whose question is removed', { code: '539', message: 'Blocked' }, ''],
+  ])('%s', async (_name, err, back) => {
+    const { c, drafts } = setup()
+    c.input.value = 'my question'
+    c.sendTyped()
+    await flush()
+    expect(c.input.value).toBe('')
+    drafts.length = 0
+    const done = c.onError(err)
+    vi.advanceTimersByTime(100)
+    await done
+    expect(c.input.value).toBe(back)
+    expect(drafts).toEqual(back ? [['chatD_d1', back]] : [])
+  })
+
+  it('leaves text typed since the send, a suggestion, a photo request and a finished reply alone', async () => {
+    const { c } = setup()
+    c.input.value = 'first'
+    await c.send()
+    c.input.value = 'typed meanwhile'
+    await c.onError({ code: '500', message: 'x' })
+    expect(c.input.value).toBe('typed meanwhile')
+
+    c.input.value = ''
+    c.sendSuggestion('a suggestion')
+    await flush()
+    await c.onError({ code: '500' })
+    expect(c.input.value).toBe('')
+
+    c.photoFromEntry()
+    await flush()
+    await c.onError({ code: '500' })
+    expect(c.input.value).toBe('')
+
+    c.photoMode.value = false
+    c.input.value = 'answered'
+    await c.send()
+    expect(c.input.value).toBe('')
+    c.onFinish([{ id: 'r1' }] as any)
+    await c.onError({ code: '500' })
+    expect(c.input.value).toBe('')
+  })
+})
+
 describe('app-wide message events', () => {
   it.each([
     ['the same dialogue', { dialogueId: '9101' }, '9101', true],

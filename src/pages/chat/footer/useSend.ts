@@ -46,6 +46,8 @@ export function createComposerSend(deps: SendDeps) {
   const input = ref('')
   const photoMode = ref(false)
   const pending = reactive({ uuid: '', humanUuid: '' })
+  // the typed text of the reply waited for, given back to the input when the send fails
+  let typedSend: { text: string; dialogueId: string } | null = null
   let draftTimer: ReturnType<typeof setTimeout> | null = null
 
   function onInput(text: string) {
@@ -85,6 +87,7 @@ export function createComposerSend(deps: SendDeps) {
       const text = chosen || (photoMode.value ? PHOTO_REQUEST_TEXT : input.value)
       if (!text.trim()) return
       pending.uuid = uuid
+      typedSend = !chosen && !photoMode.value && !options.keepInput ? { text, dialogueId: p.dialogueId } : null
       started = true
       deps.bus('creating', true)
       deps.emit('changeHistoryBySwiper')
@@ -178,6 +181,7 @@ export function createComposerSend(deps: SendDeps) {
   }
 
   function onFinish(list: ChatMessage[]) {
+    typedSend = null
     const tagged = (list || []).map((m) => ({ ...m, _uuid: pending.uuid, humanUuid: pending.humanUuid }))
     deps.bus('creating', false)
     deps.bus('updateChatItem', tagged)
@@ -198,6 +202,20 @@ export function createComposerSend(deps: SendDeps) {
     deps.bus('creating', false)
     deps.bus('deleteChatItem', { id: uuid })
     if (code === '539') deps.bus('deleteChatItem', { id: humanUuid })
+    else giveBackTyped()
+  }
+
+  /**
+   * A failed send gives the typed text back to the input and its draft, so nothing the
+   * user wrote is lost; text typed since then is left alone.
+   */
+  function giveBackTyped() {
+    const sent = typedSend
+    typedSend = null
+    if (!sent || input.value || sent.dialogueId !== deps.props.dialogueId) return
+    cancelDraftWrite()
+    input.value = sent.text
+    deps.setDraft(DRAFT_KEY_PREFIX + sent.dialogueId, sent.text)
   }
 
   return { input, photoMode, pending, onInput, restoreDraft, cancelDraftWrite, send, sendTyped, photoFromEntry, photoKeepInput, sendSuggestion, onFinish, onError }

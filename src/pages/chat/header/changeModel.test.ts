@@ -6,7 +6,8 @@ import { createStore } from 'vuex'
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ ui: { toast: (o: unknown) => toast(o) } }))
 const selectModelTopic = vi.fn()
-vi.mock('./headerApi', () => ({ selectModelTopic: (q: unknown) => selectModelTopic(q), registerModelPicker: () => () => {} }))
+vi.mock('@/api/chat', () => ({ selectModelTopic: (q: unknown) => selectModelTopic(q) }))
+vi.mock('./headerSupport', () => ({ registerModelPicker: () => () => {} }))
 
 import ChangeModel from './changeModel.vue'
 

@@ -18,8 +18,8 @@ const m = vi.hoisted(() => ({
 vi.mock('@/platform/nav', () => ({ nav: { back: (d: number) => m.back(d), isTop: (p: unknown) => m.isTop(p), redirect: vi.fn(), addHook: () => () => {} } }))
 vi.mock('@/utils/checkRate', () => ({ checkRateFn: (o: unknown) => m.checkRateFn(o) }))
 vi.mock('@/api/chat', () => ({ removeDialogue: (b: unknown) => m.removeDialogue(b) }))
-vi.mock('./headerApi', async (orig) => ({
-  ...(await orig<typeof import('./headerApi')>()),
+vi.mock('@/api/report', async (orig) => ({
+  ...(await orig<typeof import('@/api/report')>()),
   reportBot: (b: unknown) => m.reportBot(b),
   reportStory: (b: unknown) => m.reportStory(b),
 }))

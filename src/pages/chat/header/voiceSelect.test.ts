@@ -6,8 +6,8 @@ import { audio } from '@/platform/audio'
 
 const m = vi.hoisted(() => ({ selectBotVoice: vi.fn(), toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ ui: { toast: (o: unknown) => m.toast(o) } }))
-vi.mock('./headerApi', async (orig) => ({
-  ...(await orig<typeof import('./headerApi')>()),
+vi.mock('@/api/chat', async (orig) => ({
+  ...(await orig<typeof import('@/api/chat')>()),
   selectBotVoice: (b: unknown) => m.selectBotVoice(b),
 }))
 

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
 import { fetchGenerateDetails, requestAvatarGeneration, type AvatarBatch, type AvatarRecord } from '@/api/create'
 import type { BotDraft, RootState } from '@/store/types'
+import { NETWORK_DISCONNECTED } from '@/utils/errorTexts'
 import { formKey } from '../../draft'
 
 export const MAX_BATCHES = 3
@@ -12,7 +13,7 @@ export const POLL_MS = 2000
 export const RESTART_WINDOW_MS = 2000
 export const TEXT_CHANGE_DESCRIPTION = 'Please change the description'
 export const TEXT_GENERATION_FAILED = 'Something wrong. Please try again later.'
-export const TEXT_OFFLINE = 'Network disconnected'
+export const TEXT_OFFLINE = NETWORK_DISCONNECTED
 
 export const STATUS_RUNNING = 2
 export const STATUS_DONE = 3

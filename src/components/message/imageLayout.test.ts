@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { imageAddress, imageWidth, previewRoute } from './imageApi'
-import { newDialogueUrl } from '@/pages/chat/header/headerApi'
+import { imageAddress, imageWidth, previewRoute } from './imageLayout'
+import { newDialogueUrl } from '@/pages/chat/header/headerSupport'
 import { asmrRoute } from '@/pages/chat/entry/callEntry'
 
 describe('picture of a reply', () => {

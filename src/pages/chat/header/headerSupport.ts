@@ -1,28 +1,4 @@
-/** Server calls of the conversation header and its pickers. */
-import { request } from '@/utils/request'
-import { ContentType } from '@/api/enums'
-
-export function reportBot(body: { botReportEnum: 'REPORT_AND_DELETE' | 'REPORT_ONLY'; botId?: string; dialogueId?: string }) {
-  return request<unknown>({ url: '/report/bot', method: 'POST', data: body })
-}
-
-export function reportStory(body: { botId?: string; storyId?: string | number }) {
-  return request<unknown>({ url: '/report/story', method: 'POST', data: body })
-}
-
-export function selectBotVoice(body: { botId: string; voiceId: string | number | null }) {
-  return request<{ result?: boolean }>({
-    url: '/bot/voice-select',
-    method: 'POST',
-    header: { 'Content-Type': ContentType.JSON },
-    data: body,
-  })
-}
-
-export function selectModelTopic(query: { topicId: string | number }) {
-  return request<{ result?: boolean }>({ url: '/user/model-topic', method: 'GET', data: query })
-}
-
+/** What the conversation header and its pickers share: voice gender, the new-dialogue link, the page's model picker. */
 /** the voice list's gender text for a character's gender */
 export function voiceGenderText(gender: unknown): 'male' | 'female' | 'non-binary' {
   const g = gender === null || gender === undefined || gender === '' ? NaN : Number(gender)

@@ -1,25 +1,4 @@
-/** A picture generated for a reply. */
-import { request } from '@/utils/request'
-import { ContentType } from '@/api/enums'
-
-export interface TextToImageResult {
-  imageUrl?: string
-  /** true when a picture was made */
-  status?: boolean
-  /** a text answer instead of the picture */
-  text?: string
-  msgType?: number
-}
-
-export function textToImage(body: { dialogueId: string; messageId: string | number | undefined }) {
-  return request<TextToImageResult>({
-    url: '/v1/chat/text2Image',
-    method: 'POST',
-    header: { 'Content-Type': ContentType.JSON },
-    data: body,
-  })
-}
-
+/** Where a picture message's image comes from and how wide it is drawn. */
 /** The address in `imgContent`: a URL, or JSON text whose `url` field is the URL. */
 export function imageAddress(imgContent: string | null | undefined): string {
   const value = imgContent || ''
