@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PagingChunk, type CellWatcher } from './pagingCell'
+import { PagingChunk } from './pagingChunk'
+import type { CellWatcher } from './pagingCell'
 
 function fakeWatcher() {
   const seen = new Map<Element, (near: boolean, height: number) => void>()
