@@ -23,7 +23,7 @@ async function send(page: Page, os: Os, text: string) {
 
 /** a new conversation whose reply has two variants, the first one shown again */
 async function twoVariantsFirstShown(page: Page, os: Os) {
-  const s = await newSession(request_(page))
+  const s = await newSession(request_())
   await seedSession(page, s)
   await open(page, os, 'botId=101&isCreate=1&gender=1')
   await send(page, os, 'Hello Aria')
@@ -41,7 +41,7 @@ async function twoVariantsFirstShown(page: Page, os: Os) {
 }
 // the request fixture of the running test, for helpers that take only the page
 let currentRequest: import('@playwright/test').APIRequestContext
-const request_ = (_page: Page) => currentRequest
+const request_ = () => currentRequest
 test.use({ actionTimeout: 8000 })
 test.beforeEach(({ request }) => {
   currentRequest = request

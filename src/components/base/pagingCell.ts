@@ -1,4 +1,5 @@
 // The records of a windowed list as drawn: one component per record, grouped in chunks.
+/* eslint-disable vue/one-component-per-file -- a record cell and its chunk are two small render functions that only make sense together */
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
 import type { WindowCell } from './windowing'
 
