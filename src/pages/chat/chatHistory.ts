@@ -98,6 +98,9 @@ export function createChatHistory(ctx: ChatPageContext, options: { introStoryNam
         })()
       } else if (!first) {
         deps.view.setScrollAnimation(true)
+      } else {
+        // a new dialogue has nothing to wait for: its notice and introduction show at once
+        deps.view.scrollToBottom({ init: true, force: true })
       }
       if (!first) state.olderFailed = false
     } catch {

@@ -88,6 +88,14 @@ describe('history paging', () => {
     expect(page.msgList.value.some((m) => m.isIntro)).toBe(finished)
   })
 
+  it('an empty first page (a new dialogue) shows the area at once, with the introduction', async () => {
+    const { page, deps } = setup({ history: () => [] })
+    await page.openDialogue()
+    await flush()
+    expect(page.msgList.value.map((m) => m.isIntro)).toEqual([true])
+    expect(deps.view.scrollToBottom).toHaveBeenCalledWith({ init: true, force: true })
+  })
+
   it('drops history entries that are not messages and keeps paging by what the page held', async () => {
     const junk = [null, 7, 'text', ['x'], true] as unknown as ChatMessage[]
     const { page, historyCalls } = setup({

@@ -185,7 +185,7 @@ export function useHomeList(options: UseHomeListOptions = {}) {
   async function queryList(): Promise<void> {
     if (loading) return
     loading = true
-    let refill = false
+    let refill: boolean
     try {
       const gathered: FeedBot[] = []
       try {
