@@ -1,40 +1,27 @@
 /**
- * The video call page's logic: ring, entering the dialogue, the greeting, beginning the call
- * session, and each answer as a reply video (requested, playing, over) with its timing trace;
- * the offline and two-hour limits, hang-up (once) with the call record, and unmounting, which
- * ends a connected call like hang-up.
+ * The video call page's logic on top of the shared call steps: the video session records, the
+ * pause before the session is opened, and each answer as a reply video (requested, playing, over)
+ * with its timing trace.
  */
-import { nextTick, reactive, watch } from 'vue'
-import throttle from 'lodash-es/throttle'
-import dayjs from 'dayjs'
+import { nextTick, reactive } from 'vue'
 import type { ApiEnvelope } from '@/utils/request'
-import type { CallAudioPlayer } from '@/call/callAudioPlayer'
-import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
+import type { VideoPageEvent } from '@/call/callEvents'
 import type { CallStatusText } from '@/call/types'
 import type { TimeCostTrace } from '@/api/call'
-import type { RecorderFailure } from '@/platform/recorder'
-import type { BotInfo, ChatMessage } from '@/chat/types'
-import type { CallQuery } from '@/call/types'
-import { decodeQueryValue } from '@/utils/query'
+import { callState, createCallCore, type CallPageDeps, type CallRecorderHandle } from '@/call/callCore'
 
-export const RING_MS = 2000
+export { RING_MS, OFFLINE_MS, CALL_LIMIT_MS, BEGIN_FAILURE_MS, RING_SRC } from '@/call/callCore'
 export const START_DELAY_MS = 2000
 export const GREETING_FALLBACK_MS = 5000
-export const OFFLINE_MS = 10000
-export const CALL_LIMIT_MS = 7200000
-export const BEGIN_FAILURE_MS = 1500
 export const HANG_UP_THROTTLE_MS = 1000
 export const PLAYER_FETCH_MS = 1000
 export const ON_SCREEN_MS = 200
 /** a reply video that neither starts nor moves on for this long is given up */
 export const STALL_MS = 6000
-export const RING_SRC = '/assets/dudu.731587cd.mp3'
 export const TRACE_FETCH_START = '前端发起请求'
 export const TRACE_PLAY_START = '前端开始播放'
 
-export interface VideoRecorderHandle {
-  start(): void
-  handleInterrupt(): void
+export interface VideoRecorderHandle extends CallRecorderHandle {
   mediaPlaying(): void
   mediaEnded(): void
   mediaError(): void
@@ -44,53 +31,23 @@ export interface VideoPlayerHandle {
   stop(): void
 }
 
-export interface VideoCallDeps {
-  isIos: boolean
-  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<BotInfo | null>>
-  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<unknown>>
+export interface VideoCallDeps extends CallPageDeps {
   beginVideoSession(body: { dialogueId: string }): Promise<ApiEnvelope<{ id?: string | number | null } | null>>
   endVideoSession(body: { dialogueId: string; sessionId: string }): Promise<ApiEnvelope<{ timeMessageId?: unknown } | null>>
   postMediaTimeCost(trace: TimeCostTrace): unknown
-  getCachedMedia(url: string): Promise<string>
-  deleteMediaCache(entry: { url: string; local: string }): void
-  chatBus(type: 'addNewChatItem' | 'voiceCallEnd', data?: unknown): void
-  pageEvent(e: VideoPageEvent): void
-  onPopupEvent(h: (e: VideoPopupPageEvent) => void): () => void
-  onNetworkChange(cb: (s: { isConnected: boolean }) => void): () => void
-  setKeepScreenOn(on: boolean): void
-  openOverlay(): Promise<unknown>
-  /** navigates back past this page (and the overlay when it is still open) */
-  closeCall(): void
-  createPlayer(): CallAudioPlayer
   /** the player of the answer video element, when it exists */
   fetchVideoPlayer(): VideoPlayerHandle | null
-  userInfo(): { userName?: string; avatar?: string } | null
   recorder(): VideoRecorderHandle | null
-  newUuid(): string
   now(): number
-  showMicrophoneRefused(f: RecorderFailure): void
 }
 
 type ImageKey = 'avatar' | 'listening' | 'thinking' | 'speaking'
 
 export function createVideoCall(d: VideoCallDeps) {
   const state = reactive({
-    query: {} as CallQuery,
-    waiting: true,
-    greetingLoading: true,
-    configLoading: true,
-    ringElapsed: false,
+    ...callState(),
     startDelayDone: false,
-    callConnected: false,
-    hangUpGuard: false,
-    pageClosed: false,
-    online: true,
-    statusText: '' as CallStatusText,
-    avatar: '',
-    avatarRemote: '',
     images: { listening: '', thinking: '', speaking: '' } as Record<'listening' | 'thinking' | 'speaking', string>,
-    character: null as BotInfo | null,
-    greetingStatus: 1,
     sessionId: '',
     showVideo: false,
     traceId: '',
@@ -100,224 +57,87 @@ export function createVideoCall(d: VideoCallDeps) {
     firstTimeUpdate: false,
     videoOnScreen: false,
   })
-  let greetingAudio: CallAudioPlayer | null = null
-  let ringPlayer: CallAudioPlayer | null = null
   let videoPlayer: VideoPlayerHandle | null = null
-  type TimerName = 'greetingFallback' | 'startDelay' | 'offline' | 'callLimit' | 'onScreen' | 'stall'
-  const timers: Record<TimerName, ReturnType<typeof setTimeout> | null> = {
-    greetingFallback: null,
-    startDelay: null,
-    offline: null,
-    callLimit: null,
-    onScreen: null,
-    stall: null,
-  }
-  const loose = new Set<ReturnType<typeof setTimeout>>()
-  const offs: (() => void)[] = []
-  const dialogueId = () => decodeQueryValue(state.query.dialogueId)
-  const botId = () => decodeQueryValue(state.query.botId)
+  type TimerName = 'startDelay' | 'onScreen' | 'stall'
+  const timers: Record<TimerName, ReturnType<typeof setTimeout> | null> = { startDelay: null, onScreen: null, stall: null }
+  // the id of the session being opened, kept once the call connects
+  let openedId = ''
 
   function clear(name: TimerName) {
     const t = timers[name]
     if (t) clearTimeout(t)
     timers[name] = null
   }
-  function later(fn: () => void, ms: number) {
-    const t = setTimeout(() => {
-      loose.delete(t)
-      if (!state.pageClosed) fn()
-    }, ms)
-    loose.add(t)
-  }
-  const sleep = (ms: number) => new Promise<void>((r) => later(r, ms))
-
-  function startRecording() {
-    d.recorder()?.start()
-  }
+  const sleep = (ms: number) => new Promise<void>((r) => core.later(r, ms))
 
   function fetchPlayerSoon() {
-    void nextTick(() => later(() => (videoPlayer = d.fetchVideoPlayer()), PLAYER_FETCH_MS))
+    void nextTick(() => core.later(() => (videoPlayer = d.fetchVideoPlayer()), PLAYER_FETCH_MS))
   }
 
-  function stopGreeting() {
-    greetingAudio?.stop()
-    greetingAudio?.destroy()
-    greetingAudio = null
-    state.showVideo = true
-    fetchPlayerSoon()
-    state.greetingStatus = 4
-  }
-
-  // ---- load ----
-  async function load(query: CallQuery) {
-    state.query = { ...query }
-    const remote = decodeQueryValue(query.avatar)
-    state.avatarRemote = remote
-    try {
-      state.avatar = await d.getCachedMedia(remote)
-    } catch {
-      state.avatar = remote
-    }
-    offs.push(d.onNetworkChange(onNetwork))
-    await d.openOverlay().catch((e) => console.warn('[call] overlay did not open', e?.errMsg ?? e))
-    if (!state.pageClosed) offs.push(d.onPopupEvent(onPopupEvent))
-    else offs.splice(0).forEach((off) => off())
-  }
-
-  function onPopupEvent(e: VideoPopupPageEvent) {
-    if (e?.type === 'hangUp') hangUpCall()
-    else if (e?.type === 'handleInterrupt') interrupt()
-  }
-
-  // ---- mount ----
-  async function mount() {
-    later(() => (state.ringElapsed = true), RING_MS)
-    ringPlayer = d.createPlayer()
-    ringPlayer.init({ src: RING_SRC, autoplay: true, loop: true })
-    timers.startDelay = setTimeout(() => {
-      timers.startDelay = null
-      state.startDelayDone = true
-    }, START_DELAY_MS)
-    if (state.query.botId) {
-      try {
-        const res = await d.enterDialogue({ botId: botId(), dialogueId: dialogueId(), entrance: 1 })
-        if (state.pageClosed) return
-        const character: BotInfo = { ...(res?.result ?? {}), botId: botId() }
-        state.character = character
-        const v = character.botVideo
-        if (v && typeof v === 'object') {
-          const lookups: [keyof typeof state.images, unknown][] = [
-            ['listening', v.listening],
-            ['speaking', v.greetingGif],
-            ['thinking', v.thinking],
-          ]
-          for (const [key, url] of lookups) {
-            if (!url) continue
-            try {
-              state.images[key] = await d.getCachedMedia(String(url))
-            } catch (err) {
-              console.warn('[call] picture lookup failed', key, (err as Error)?.message ?? '')
-            }
-          }
-        }
-      } catch (err) {
-        console.warn('[call] entering the dialogue failed', (err as { data?: { code?: unknown } })?.data?.code ?? '')
-      }
-    }
-    if (state.pageClosed) return
-    void initGreeting()
-    d.setKeepScreenOn(true)
-  }
-
-  async function initGreeting() {
-    let address = decodeQueryValue(state.query.voiceGreeting)
-    if (!address) {
-      try {
-        const res = await d.getBotVoiceGreeting({ botId: botId() })
-        address = typeof res?.result === 'string' ? res.result : ''
-      } catch {
-        state.greetingLoading = false
-        return
-      }
-    }
-    if (state.pageClosed) return
-    if (!address) {
-      state.greetingLoading = false
-      return
-    }
-    const local = await d.getCachedMedia(address).catch(() => address)
-    if (state.pageClosed) return
-    greetingAudio = d.createPlayer()
-    greetingAudio.init({
-      src: local,
-      autoplay: false,
-      loop: false,
-      onPlay: () => (state.greetingStatus = 3),
-      onCanplay: () => {
-        state.greetingLoading = false
-        if (state.greetingStatus === 1) state.greetingStatus = 2
-      },
-      onError: () => {
-        state.greetingLoading = false
-        state.greetingStatus = 0
-        d.deleteMediaCache({ url: address, local })
-      },
-      onStop: () => {
-        state.greetingStatus = 4
-        state.showVideo = true
-      },
-      onEnded: () => {
-        state.greetingStatus = 4
-        startRecording()
-        state.showVideo = true
-        fetchPlayerSoon()
-      },
-    })
-    timers.greetingFallback = setTimeout(() => {
-      timers.greetingFallback = null
-      state.greetingLoading = false
-      state.greetingStatus = 3
-      void nextTick(() => {
-        stopGreeting()
-        startRecording()
-      })
-    }, GREETING_FALLBACK_MS)
-  }
-
-  // ---- start ----
-  watch(
-    () => [state.greetingLoading, state.configLoading, state.ringElapsed] as const,
-    () => {
-      if (state.greetingLoading || state.configLoading || !state.ringElapsed || !state.waiting) return
-      void startCalling()
+  const core = createCallCore(state, d, {
+    greetingFallbackMs: GREETING_FALLBACK_MS,
+    hangUpThrottleMs: HANG_UP_THROTTLE_MS,
+    recordMsgType: 5,
+    connectStopsGreeting: true,
+    onRing() {
+      timers.startDelay = setTimeout(() => {
+        timers.startDelay = null
+        state.startDelayDone = true
+      }, START_DELAY_MS)
     },
-  )
-
-  let beginning = false
-  async function startCalling() {
-    if (beginning) return
-    beginning = true
-    try {
-      if (!state.startDelayDone) {
-        await sleep(START_DELAY_MS)
-        if (state.pageClosed) return
-      }
-      clear('greetingFallback')
-      let res: Awaited<ReturnType<VideoCallDeps['beginVideoSession']>>
+    async beforeBegin() {
+      if (state.startDelayDone) return true
+      await sleep(START_DELAY_MS)
+      return !state.pageClosed
+    },
+    async beginSession() {
+      const id = (await d.beginVideoSession({ dialogueId: core.dialogueId() }))?.result?.id
+      openedId = id === undefined || id === null || id === '' ? '' : String(id)
+      return openedId !== ''
+    },
+    abandonSession() {
+      void d.endVideoSession({ dialogueId: core.dialogueId(), sessionId: openedId }).catch(() => {})
+    },
+    async endSession() {
       try {
-        res = await d.beginVideoSession({ dialogueId: dialogueId() })
+        const res = await d.endVideoSession({ dialogueId: core.dialogueId(), sessionId: state.sessionId })
+        return { announce: res?.result !== undefined && res?.result !== null, timeMessageId: res?.result?.timeMessageId }
       } catch {
-        if (!state.pageClosed) later(() => hangUpCall(), BEGIN_FAILURE_MS)
-        return
+        // a failed end sends no "voiceCallEnd"
+        return { announce: false }
       }
-      const id = res?.result?.id
-      if (state.pageClosed || state.hangUpGuard) {
-        // the call was given up while its session was being opened: close that session again
-        if (id !== undefined && id !== null && id !== '') void d.endVideoSession({ dialogueId: dialogueId(), sessionId: String(id) }).catch(() => {})
-        return
+    },
+    async loadPictures(character) {
+      const v = character.botVideo
+      if (!v || typeof v !== 'object') return
+      const lookups: [keyof typeof state.images, unknown][] = [
+        ['listening', v.listening],
+        ['speaking', v.greetingGif],
+        ['thinking', v.thinking],
+      ]
+      for (const [key, url] of lookups) {
+        if (!url) continue
+        try {
+          state.images[key] = await d.getCachedMedia(String(url))
+        } catch (err) {
+          console.warn('[call] picture lookup failed', key, (err as Error)?.message ?? '')
+        }
       }
-      if (id === undefined || id === null || id === '') return
-      state.sessionId = String(id)
-      state.waiting = false
-      d.pageEvent({ type: 'waiting', data: false })
-      ringPlayer?.stop()
-      ringPlayer?.destroy()
-      ringPlayer = null
-      d.pageEvent({ type: 'timerCounterStart' })
-      d.pageEvent({ type: 'calling', data: true })
-      if (state.greetingStatus === 2) greetingAudio?.play()
-      else if (state.greetingStatus === 0 || state.greetingStatus === 1) {
-        stopGreeting()
-        startRecording()
-      }
-      state.callConnected = true
-      timers.callLimit = setTimeout(() => hangUpCall(), CALL_LIMIT_MS)
-    } catch (err) {
-      console.error('startCalling_error', (err as Error)?.message ?? err)
-    } finally {
-      beginning = false
-    }
-  }
+    },
+    greetingOver(how) {
+      state.showVideo = true
+      if (how !== 'stopped') fetchPlayerSoon()
+    },
+    onConnect() {
+      state.sessionId = openedId
+    },
+    interrupt,
+    onUnmount() {
+      clear('startDelay')
+      clear('onScreen')
+      clear('stall')
+    },
+  })
 
   // ---- answers ----
   function armStall() {
@@ -410,63 +230,6 @@ export function createVideoCall(d: VideoCallDeps) {
     clearStream()
   }
 
-  // ---- hang-up ----
-  function callRecord(): ChatMessage {
-    const info = d.userInfo()
-    return {
-      id: d.newUuid(),
-      speakerType: 0,
-      tag: '',
-      tagHover: '',
-      dialogueId: dialogueId(),
-      imgContent: null,
-      content: '1',
-      msgType: 5,
-      speakerName: info?.userName,
-      speakerAvatar: info?.avatar,
-      createdAt: dayjs().format('YYYY-MM-DD HH:mm:ss'),
-    }
-  }
-
-  async function runHangUp(fromUnmount: boolean) {
-    if (state.hangUpGuard) return
-    state.hangUpGuard = true
-    if (state.callConnected) {
-      d.chatBus('addNewChatItem', callRecord())
-      let id: unknown
-      let ended = false
-      try {
-        const res = await d.endVideoSession({ dialogueId: dialogueId(), sessionId: state.sessionId })
-        ended = res?.result !== undefined && res?.result !== null
-        id = res?.result?.timeMessageId
-      } catch {
-        /* a failed end sends no "voiceCallEnd" */
-      }
-      if (ended) d.chatBus('voiceCallEnd', id)
-    }
-    if (!fromUnmount && !state.pageClosed) d.closeCall()
-  }
-  const throttled = throttle(() => void runHangUp(false), HANG_UP_THROTTLE_MS, { trailing: false })
-  function hangUpCall(fromUnmount = false) {
-    if (fromUnmount) return void runHangUp(true)
-    if (state.pageClosed) return
-    throttled()
-  }
-
-  // ---- network ----
-  function onNetwork(s: { isConnected: boolean }) {
-    if (s.isConnected && !state.online) clear('offline')
-    if (!s.isConnected) {
-      clear('offline')
-      timers.offline = setTimeout(() => hangUpCall(), OFFLINE_MS)
-    }
-    state.online = !!s.isConnected
-  }
-
-  // ---- from RecorderComp ----
-  function onConfigStatus(v: boolean) {
-    state.configLoading = v
-  }
   function onStatusChange(text: CallStatusText) {
     state.statusText = text
     clear('onScreen')
@@ -478,7 +241,7 @@ export function createVideoCall(d: VideoCallDeps) {
   function onDataChange(msg: { type?: string; status?: unknown } | null | undefined) {
     switch (msg?.type) {
       case 'stopAudio':
-        stopGreeting()
+        core.stopGreeting()
         break
       case 'statusTextAnimation':
       case 'currentStatusText':
@@ -486,10 +249,6 @@ export function createVideoCall(d: VideoCallDeps) {
         d.pageEvent({ type: msg.type, data: msg.status } as VideoPageEvent)
         break
     }
-  }
-  function onRecordError(f: RecorderFailure) {
-    hangUpCall()
-    d.showMicrophoneRefused(f)
   }
 
   function imageError(which: ImageKey) {
@@ -502,34 +261,7 @@ export function createVideoCall(d: VideoCallDeps) {
     else state.images[which] = remote
   }
 
-  // ---- unmount ----
-  function unmount() {
-    state.pageClosed = true
-    // a connected call closed by any path ends like hang-up (once, with its record)
-    hangUpCall(true)
-    clear('greetingFallback')
-    if (state.waiting) {
-      ringPlayer?.stop()
-      ringPlayer?.destroy()
-      ringPlayer = null
-    }
-    if (state.greetingStatus > 2) stopGreeting()
-    else {
-      greetingAudio?.destroy()
-      greetingAudio = null
-    }
-    offs.splice(0).forEach((off) => off())
-    d.setKeepScreenOn(false)
-    clear('callLimit')
-    clear('offline')
-    clear('startDelay')
-    clear('onScreen')
-    clear('stall')
-    for (const t of loose) clearTimeout(t)
-    loose.clear()
-    throttled.cancel()
-  }
-
+  const { load, mount, unmount, hangUpCall, onConfigStatus, onRecordError, onPopupEvent, onNetwork } = core
   return {
     state,
     load,
