@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VoiceSpeechEngine, guid } from './speechModule'
-import type { Recognizer } from '@/platform/speech'
+import { fakeRecognizer } from '@/platform/testing/speech'
 import type { StreamResponse } from '@/platform/httpStream'
 import type { CallConfig, EngineMessage } from './types'
 import type { PcmPlayerOptions, PcmStreamPlayer } from './pcmStreamPlayer'
@@ -22,21 +22,6 @@ function controlledStream() {
     },
   }
   return res
-}
-
-function fakeRecognizer() {
-  const h: { recognizing?: (text: string) => void; recognized?: (text: string) => void; canceled?: (isError: boolean) => void; stopped?: () => void } = {}
-  const r: Recognizer = {
-    write: vi.fn(),
-    startContinuous: vi.fn(),
-    stopContinuous: vi.fn(),
-    onRecognizing: (cb) => void (h.recognizing = cb),
-    onRecognized: (cb) => void (h.recognized = cb),
-    onCanceled: (cb) => void (h.canceled = cb),
-    onSessionStopped: (cb) => void (h.stopped = cb),
-    close: vi.fn(),
-  }
-  return { r, h }
 }
 
 const config = (over: Partial<CallConfig> = {}): CallConfig => ({

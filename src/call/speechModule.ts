@@ -10,6 +10,7 @@ import dayjs from 'dayjs'
 import { speech as platformSpeech, type Recognizer } from '@/platform/speech'
 import { callAudio, callMark, type MseAudio } from '@/platform/callAudio'
 import type { StreamResponse } from '@/platform/httpStream'
+import { openRecognizer, writeFrame } from './recognition'
 import { openVoiceReply, type TimeCostTrace, type VoiceReplyRequest } from '@/api/call'
 import { PcmStreamPlayer, type PcmPlayerOptions } from './pcmStreamPlayer'
 import type { CallConfig, EngineMessage } from './types'
@@ -33,13 +34,6 @@ export function guid(random: () => number = Math.random): string {
     const r = Math.floor(random() * 16)
     return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16)
   })
-}
-
-export function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
 }
 
 export interface EngineDeps {
@@ -111,12 +105,7 @@ export class VoiceSpeechEngine {
   // ---- bound properties ----
 
   renderPropsChange(buffer: { arrayBuffer: string | null } | null | undefined): void {
-    if (!buffer?.arrayBuffer || !this.recognizer) return
-    try {
-      this.recognizer.write(base64ToBytes(buffer.arrayBuffer))
-    } catch {
-      /* a frame that is not base64 is dropped */
-    }
+    writeFrame(this.recognizer, buffer)
   }
 
   renderComputedAudioPlaying(flag: boolean): void {
@@ -154,15 +143,9 @@ export class VoiceSpeechEngine {
 
   private initAzure(): void {
     this.recognizer?.close()
-    let r: Recognizer
-    try {
-      r = this.d.speech.createRecognizer({ key: this.key, region: this.region, segmentationSilenceMs: 100, simpleOutput: true })
-    } catch (err) {
-      console.warn('[speech] no recogniser:', (err as Error)?.message ?? '')
-      this.recognizer = null
-      return
-    }
+    const r = openRecognizer(this.d.speech, { key: this.key, region: this.region, segmentationSilenceMs: 100, simpleOutput: true }, () => (this.canceledByError = true))
     this.recognizer = r
+    if (!r) return
     this.canceledByError = false
     r.onRecognizing((text) => {
       if (r !== this.recognizer) return
@@ -181,11 +164,6 @@ export class VoiceSpeechEngine {
       if (this.partialTimer) clearTimeout(this.partialTimer)
       this.partialTimer = null
     })
-    r.onCanceled((isError) => {
-      if (isError) this.canceledByError = true
-      r.stopContinuous()
-    })
-    r.onSessionStopped(() => r.stopContinuous())
     r.startContinuous()
   }
 

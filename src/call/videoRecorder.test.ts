@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { createRecorderCore, type RecorderCoreDeps } from './recorderCore'
 import { VideoSpeechEngine } from './videoSpeechModule'
 import type { Recorder } from './recorder'
-import type { Recognizer } from '@/platform/speech'
+import { fakeRecognizer } from '@/platform/testing/speech'
 import type { CallConfig } from './types'
 
 const frame = () => new Uint8Array(5120).fill(3)
@@ -86,21 +86,6 @@ describe('video RecorderComp core', () => {
     expect(recorder.start).toHaveBeenCalledTimes(2)
   })
 })
-
-function fakeRecognizer() {
-  const h: { recognizing?: (text: string) => void; recognized?: (text: string) => void; canceled?: (isError: boolean) => void; stopped?: () => void } = {}
-  const r: Recognizer = {
-    write: vi.fn(),
-    startContinuous: vi.fn(),
-    stopContinuous: vi.fn(),
-    onRecognizing: (cb) => void (h.recognizing = cb),
-    onRecognized: (cb) => void (h.recognized = cb),
-    onCanceled: (cb) => void (h.canceled = cb),
-    onSessionStopped: (cb) => void (h.stopped = cb),
-    close: vi.fn(),
-  }
-  return { r, h }
-}
 
 const config = (over: Partial<CallConfig> = {}): CallConfig => ({
   recordEnd: false,

@@ -5,7 +5,7 @@
  * waits and goes out with the next final result, unless a newer text replaces it first.
  */
 import { speech as platformSpeech, type Recognizer } from '@/platform/speech'
-import { base64ToBytes } from './speechModule'
+import { openRecognizer, writeFrame } from './recognition'
 import type { CallConfig, EngineMessage } from './types'
 
 export const VIDEO_SEGMENTATION_MS = 200
@@ -38,12 +38,7 @@ export class VideoSpeechEngine {
   }
 
   renderPropsChange(buffer: { arrayBuffer: string | null } | null | undefined): void {
-    if (!buffer?.arrayBuffer || !this.recognizer) return
-    try {
-      this.recognizer.write(base64ToBytes(buffer.arrayBuffer))
-    } catch {
-      /* a frame that is not base64 is dropped */
-    }
+    writeFrame(this.recognizer, buffer)
   }
 
   renderComputedAudioPlaying(flag: boolean): void {
@@ -76,15 +71,10 @@ export class VideoSpeechEngine {
 
   private initAzure(): void {
     this.recognizer?.close()
-    let r: Recognizer
-    try {
-      r = this.speech.createRecognizer({ key: this.key, region: this.region, segmentationSilenceMs: VIDEO_SEGMENTATION_MS, simpleOutput: false })
-    } catch (err) {
-      console.warn('[speech] no recogniser:', (err as Error)?.message ?? '')
-      this.recognizer = null
-      return
-    }
+    const o = { key: this.key, region: this.region, segmentationSilenceMs: VIDEO_SEGMENTATION_MS, simpleOutput: false }
+    const r = openRecognizer(this.speech, o, () => (this.recognizerCanceled = true))
     this.recognizer = r
+    if (!r) return
     this.recognizerCanceled = false
     r.onRecognizing((text) => {
       if (r !== this.recognizer) return
@@ -101,11 +91,6 @@ export class VideoSpeechEngine {
       this.setSpeakerContent()
       this.clearPartialTimer()
     })
-    r.onCanceled((isError) => {
-      if (isError) this.recognizerCanceled = true
-      r.stopContinuous()
-    })
-    r.onSessionStopped(() => r.stopContinuous())
     r.startContinuous()
   }
 
