@@ -31,6 +31,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       // page and component file names are the ones the app's routes and parts give (index, home, ...)
       'vue/multi-word-component-names': 'off',
+      // components carry the camelCase names the product gives them (navbar, pageFrame, botCard, ...)
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {

@@ -1,31 +1,26 @@
-// The 2,000-message conversation on the iOS page (the upside-down paging list) at 4x CPU
-// throttling: time to open it, time to page back to its introduction by scrolling up, the
-// DOM size there, and the time from a tap on a bubble to the selection being painted.
-// Run alone with `node bench/chat-ios.bench.mjs` (builds the app unless BENCH_APP_DIST
-// names a build), or as part of `npm run bench`.
-//
-// Last run here (Debian Chromium, 390x844, 4x throttling): open 0.9 s to the first drawn
-// message; 133 older pages to the introduction in 35 s (about 0.26 s a page, the scroll
-// loop included); 700 DOM elements at the top with 2,001 records loaded (51 drawn, far
-// pages kept as empty boxes); tap on a bubble to painted selection 27 ms (budget 100 ms).
-import { appDist, launchBrowser, signedInPage, startServer, tapToPaintMedian, throttle, writeResults } from './support.mjs'
+// The conversation on the iOS page (the upside-down paging list) at 4x CPU throttling, for a
+// 50-, a 2,000- and a 10,000-message conversation: time to open it, time to page back to its
+// introduction by scrolling up, the DOM size there (and its ratio to the 50-message figure),
+// and the time from a tap on a bubble to the selection being painted. Run alone with
+// `node bench/chat-ios.bench.mjs` (builds the app unless BENCH_APP_DIST names a build;
+// BENCH_CHAT_SIZES picks lengths), or as part of `npm run bench`.
+import { appDist, benchSizes, launchBrowser, signedInPage, startServer, tapToPaintMedian, throttle, writeResults } from './support.mjs'
 
 const server = await startServer(appDist('/tmp/quillora-bench-chat-ios'))
 const base = server.base
+const scope = '[data-page-route="pages/chat/ios"]'
 
-try {
-  const browser = await launchBrowser()
+async function measure(browser, { messages, dialogueId }) {
   const { context, page } = await signedInPage(browser, base)
   // the app's own start first (as iOS), so the page timing is the conversation's
   await page.goto(base + '/?os=ios#/pages/chats/index')
   await page.waitForTimeout(1500)
   await throttle(context, page)
 
-  const scope = '[data-page-route="pages/chat/ios"]'
   const t0 = Date.now()
-  await page.evaluate(() => {
-    location.hash = '#/pages/chat/ios?botId=102&dialogueId=9102&gender=0'
-  })
+  await page.evaluate((id) => {
+    location.hash = `#/pages/chat/ios?botId=102&dialogueId=${id}&gender=0`
+  }, dialogueId)
   await page.locator(`${scope} .paging-cell [data-testid="msg-bubble"]`).first().waitFor({ timeout: 60000 })
   const openMs = Date.now() - t0
 
@@ -43,7 +38,7 @@ try {
     if (state.intro) break
     await page.waitForTimeout(50)
     scrolls++
-    if (scrolls > 4000) throw new Error('paging did not end')
+    if (scrolls > messages * 2 + 200) throw new Error('paging did not end')
   }
   await page.waitForTimeout(500)
   const pageToTopMs = Date.now() - t1
@@ -57,13 +52,9 @@ try {
 
   // tap a bubble in view at the oldest end and time until its selection is painted
   const tapToPaintMedianMs = await tapToPaintMedian(page, `${scope} [data-testid="msg-bubble"]`)
-
-  await browser.close()
-
-  const results = {
-    variant: 'ios',
-    messages: 2000,
-    cpuThrottling: 4,
+  await context.close()
+  return {
+    messages,
     openMs,
     pageToTopMs,
     domElementsAtTop: dom.elements,
@@ -71,9 +62,22 @@ try {
     drawnCellsAtTop: dom.drawnCells,
     drawnRowsAtTop: dom.drawnRows,
     tapToPaintMedianMs,
-    tapToPaintBudgetMs: 100,
   }
-  writeResults('chat-ios', results)
+}
+
+try {
+  const browser = await launchBrowser()
+  const runs = []
+  for (const size of benchSizes()) runs.push(await measure(browser, size))
+  await browser.close()
+  const short = runs.find((r) => r.messages === 50)
+  writeResults('chat-ios', {
+    variant: 'ios',
+    cpuThrottling: 4,
+    tapToPaintBudgetMs: 100,
+    domAtTopBudgetRatio: 1.2,
+    runs: runs.map((r) => (short ? { ...r, domAtTopRatioTo50: +(r.domElementsAtTop / short.domElementsAtTop).toFixed(2) } : r)),
+  })
 } finally {
   server.stop()
 }

@@ -1,26 +1,26 @@
-// The 2,000-message conversation at 4x CPU throttling: time to open it, time to page back
-// to its introduction, the DOM size there, and the time from a tap on a bubble to the
-// selection being painted. Run alone with `node bench/chat.bench.mjs` (builds the app
-// unless BENCH_APP_DIST names a build), or as part of `npm run bench`.
-import { appDist, launchBrowser, signedInPage, startServer, tapToPaintMedian, throttle, writeResults } from './support.mjs'
+// The conversation page at 4x CPU throttling, for a 50-, a 2,000- and a 10,000-message
+// conversation: time to open it, time to page back to its introduction, the DOM size there
+// (and its ratio to the 50-message figure: far pages collapse, so it stays flat), and the time
+// from a tap on a bubble to the selection being painted. Run alone with
+// `node bench/chat.bench.mjs` (builds the app unless BENCH_APP_DIST names a build; BENCH_CHAT_SIZES
+// picks lengths, e.g. "50,2000"), or as part of `npm run bench`.
+import { appDist, benchSizes, launchBrowser, signedInPage, startServer, tapToPaintMedian, throttle, writeResults } from './support.mjs'
 
 const server = await startServer(appDist('/tmp/quillora-bench-chat'))
 const base = server.base
 
-try {
-  const browser = await launchBrowser()
+async function measure(browser, { messages, dialogueId }) {
   const { context, page } = await signedInPage(browser, base)
   if (process.env.BENCH_VERBOSE) page.on('pageerror', (e) => console.log('pageerror:', e.message))
-  if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('console:', m.text().slice(0, 160)))
   // the app's own start first, so the page timing is the conversation's
   await page.goto(base + '/#/pages/chats/index')
   await page.waitForTimeout(1500)
   await throttle(context, page)
 
   const t0 = Date.now()
-  await page.evaluate(() => {
-    location.hash = '#/pages/chat/index?botId=102&dialogueId=9102&gender=0'
-  })
+  await page.evaluate((id) => {
+    location.hash = `#/pages/chat/index?botId=102&dialogueId=${id}&gender=0`
+  }, dialogueId)
   const area = page.locator('[data-page-route="pages/chat/index"] [data-testid="message-area"]')
   await area.locator('.list-item').first().waitFor({ timeout: 60000 })
   await page.waitForFunction(() => document.querySelector('[data-testid="message-area"]')?.classList.contains('inited'), null, { timeout: 60000 })
@@ -49,14 +49,11 @@ try {
         )
         .then(() => true, () => false)
       if (grown) break
-      if (Date.now() > deadline) {
-        if (process.env.BENCH_VERBOSE) console.log(await page.evaluate(() => ({ items: document.querySelectorAll('.list-item').length, st: document.querySelector('[data-testid="message-scroll"]')?.scrollTop, sh: document.querySelector('[data-testid="message-scroll"]')?.scrollHeight, locked: !!document.querySelector('.scroll-view.locked') })))
-        throw new Error('an older page did not come')
-      }
+      if (Date.now() > deadline) throw new Error('an older page did not come')
     }
     pages++
-    if (process.env.BENCH_VERBOSE) console.log('page', pages, before)
-    if (pages > 400) throw new Error('paging did not end')
+    if (process.env.BENCH_VERBOSE && pages % 50 === 0) console.log('page', pages, before)
+    if (pages > messages / 10 + 20) throw new Error('paging did not end')
   }
   await page.waitForTimeout(500)
   const pageToTopMs = Date.now() - t1
@@ -70,12 +67,9 @@ try {
 
   // tap a bubble at the top and time until its selection is painted
   const tapToPaintMedianMs = await tapToPaintMedian(page, '[data-testid="message-area"] [data-testid="msg-bubble"]')
-
-  await browser.close()
-
-  const results = {
-    messages: 2000,
-    cpuThrottling: 4,
+  await context.close()
+  return {
+    messages,
     openMs,
     pageToTopMs,
     olderPages: pages,
@@ -84,9 +78,20 @@ try {
     listItemsAtTop: dom.listItems,
     drawnRowsAtTop: dom.drawnRows,
     tapToPaintMedianMs,
-    tapToPaintBudgetMs: 100,
   }
-  writeResults('chat', results)
+}
+
+try {
+  const browser = await launchBrowser()
+  const runs = []
+  for (const size of benchSizes()) runs.push(await measure(browser, size))
+  await browser.close()
+  writeResults('chat', { cpuThrottling: 4, tapToPaintBudgetMs: 100, domAtTopBudgetRatio: 1.2, runs: withDomRatio(runs) })
 } finally {
   server.stop()
+}
+
+function withDomRatio(runs) {
+  const short = runs.find((r) => r.messages === 50)
+  return runs.map((r) => (short ? { ...r, domAtTopRatioTo50: +(r.domElementsAtTop / short.domElementsAtTop).toFixed(2) } : r))
 }

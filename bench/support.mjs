@@ -145,6 +145,18 @@ export async function tapToPaintMedian(page, bubbles) {
   return Math.round(samples[Math.floor(samples.length / 2)])
 }
 
+/** The seeded conversations of Bram the chat benchmarks open: 50, 2,000 and 10,000 messages. */
+const SIZES = [
+  { messages: 50, dialogueId: '9111' },
+  { messages: 2000, dialogueId: '9102' },
+  { messages: 10000, dialogueId: '9110' },
+]
+/** The lengths to run: all, or those BENCH_CHAT_SIZES lists ("50,2000"). */
+export function benchSizes() {
+  const wanted = (process.env.BENCH_CHAT_SIZES || '').split(',').map(Number).filter(Boolean)
+  return wanted.length ? SIZES.filter((s) => wanted.includes(s.messages)) : SIZES
+}
+
 /** Prints the results and writes them to bench/results/<name>.json. */
 export function writeResults(name, results) {
   mkdirSync(out, { recursive: true })

@@ -265,6 +265,34 @@ for (const os of oses) {
       await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
     })
 
+    test('on a shorter screen the guide texts stand clear of the card fan', async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 })
+      await aiNoticeSeen(page)
+      await openApp(page, `/?test=1&os=${os}#/pages/login/index`)
+      await expect(page.getByTestId('login-page')).toHaveAttribute('data-step', '0')
+      // the fan has turned in: its entrance animations are over
+      await page.locator('.sector-card').evaluateAll((cards) =>
+        Promise.all(cards.flatMap((c) => c.getAnimations().filter((a) => (a as CSSAnimation).animationName === 'sector-in').map((a) => a.finished))),
+      )
+      const lowestCard = await page.locator('.sector-card').evaluateAll((cards) => Math.max(...cards.map((c) => c.getBoundingClientRect().bottom)))
+      const title = (await page.getByTestId('guide-title').boundingBox())!
+      expect(title.y).toBeGreaterThan(lowestCard)
+    })
+
+    test('the terms page fills the screen under the title bar and can be read to its end', async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 })
+      await toSignIn(page, os)
+      await page.getByTestId('link-term').first().click()
+      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/policy/index')
+      const frame = page.getByTestId('policy-frame')
+      const inner = page.frameLocator('[data-testid="policy-frame"]')
+      await expect(inner.locator('h1')).toHaveText('Terms of Service')
+      const box = (await frame.boundingBox())!
+      expect(box.y).toBe(os === 'ios' ? 120 : 90)
+      expect(box.y + box.height).toBe(740)
+      await expect(inner.locator('p', { hasText: 'We may suspend accounts' })).toBeInViewport()
+    })
+
     test('Google sign-in: an accepted account signs in, a cancelled one stays, a failing module says so', async ({ page }) => {
       await toSignIn(page, os)
       const hooks = (answer: Record<string, unknown>) =>

@@ -52,6 +52,17 @@ test.describe('rate dialog over the home page', () => {
     const posts = (await calls(request, s.token, '/user/score')).map((c) => c.body)
     expect(posts.filter((b) => 'feedback' in b && b.feedback === 'the app is slow')).toHaveLength(2)
   })
+
+  test('the feedback box writes in the dialog\'s own typeface', async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page, '/')
+    await goTo(page, '/pages/popup/index?modal=rateModal')
+    await page.getByTestId('rate-option-bad').click()
+    const box = page.getByTestId('rate-feedback')
+    await expect(box).toBeVisible()
+    const fontOf = (l: import('@playwright/test').Locator) => l.evaluate((el) => getComputedStyle(el).fontFamily)
+    expect(await fontOf(box)).toBe(await fontOf(page.locator('.rate-title')))
+  })
 })
 
 test('the AI notice shows over the current page and Continue returns to it', async ({ page, request }) => {

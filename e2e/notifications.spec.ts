@@ -63,3 +63,24 @@ test('a detail opened without an id closes at once; an empty list shows its pict
   await goTo(page, '/pages/user/notify/detail')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/notify/index')
 })
+
+test('cards scrolled up pass under an opaque title bar, not through its title', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, '/#/pages/user/notify/index')
+  const list = page.locator('[data-page-route="pages/user/notify/index"]')
+  await expect(page.getByTestId('notify-card')).toHaveCount(20)
+  await list.evaluate((el) => el.scrollTo(0, 300))
+  const bar = list.getByTestId('navbar')
+  // a card lies under the bar now
+  const barBox = (await bar.boundingBox())!
+  const under = await page.getByTestId('notify-card').evaluateAll((cards, b) => cards.some((c) => {
+    const r = c.getBoundingClientRect()
+    return r.top < b.y + b.height && r.bottom > b.y
+  }), barBox)
+  expect(under).toBe(true)
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(250, 250, 250)')
+  await page.getByTestId('notify-card').nth(5).click()
+  await expect(page.getByTestId('notify-title')).toBeVisible()
+  const detailBar = page.locator('[data-page-route="pages/user/notify/detail"]').getByTestId('navbar')
+  expect(await detailBar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+})

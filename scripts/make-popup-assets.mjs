@@ -3,7 +3,16 @@
 import { canvas, png, writeMissing } from './lib/images.mjs'
 
 const white = [255, 255, 255, 255], gold = [255, 205, 90, 255]
-const star = (c, cx, cy, r, colour) => c.tri(cx, cy - r, cx - r * 0.95, cy + r * 0.3, cx + r * 0.95, cy + r * 0.3, colour).tri(cx - r * 0.6, cy + r, cx, cy - r * 0.2, cx + r * 0.6, cy + r, colour)
+// a five-pointed star: a fan of triangles from the centre through its ten corners
+const star = (c, cx, cy, r, colour) => {
+  const corner = (k) => {
+    const a = -Math.PI / 2 + (k * Math.PI) / 5
+    const d = k % 2 ? r * 0.42 : r
+    return [cx + d * Math.cos(a), cy + d * Math.sin(a)]
+  }
+  for (let k = 0; k < 10; k++) c.tri(cx, cy, ...corner(k), ...corner(k + 1), colour)
+  return c
+}
 
 writeMissing({
   'static/images/rate_logo.png': () => {

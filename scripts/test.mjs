@@ -1,4 +1,4 @@
-// The one test command: type check, unit and component tests, build, browser tests.
+// The one test command: lint, type check, unit and component tests, build, browser tests.
 // Ends with a single line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -42,6 +42,8 @@ function readJson(path) {
     return null
   }
 }
+
+if (!run('lint', 'npx', ['eslint', '.'])) broken = true
 
 if (!run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
 

@@ -276,6 +276,30 @@ describe('conversation', () => {
     expect((await history('9102', 15, 'no-such-id')).result).toEqual([])
   })
 
+  it('keeps the 10,000- and 50-message benchmark conversations out of the list and out of the main pick, opened by id', async () => {
+    const newest = (await history('9110', 15, null)).result
+    expect(newest.map((m: { id: string }) => m.id).at(-1)).toBe('911010000')
+    let lastId = newest[0].id
+    let total = newest.length
+    for (;;) {
+      const page = (await history('9110', 200, lastId)).result
+      total += page.length
+      if (page.length < 200) {
+        expect(page[0].id).toBe('911000001')
+        break
+      }
+      lastId = page[0].id
+    }
+    expect(total).toBe(10000)
+    expect((await history('9111', 100, null)).result).toHaveLength(50)
+    expect((await enter({ botId: '102' })).result.dialogueId).toBe('9102')
+    const listed = (await srv.json('/v1/dialogue/user/dialogue', { token, body: { page: 1, size: 100 } })).result.records.map((r: { id: string }) => r.id)
+    expect(listed).toContain('9102')
+    expect(listed).not.toContain('9110')
+    expect(listed).not.toContain('9111')
+    expect((await enter({ botId: '102', dialogueId: '9110' })).result.dialogueId).toBe('9110')
+  })
+
   it('answers a text with two messages after "data:", stored under the question', async () => {
     const r = await send('Hello *there*')
     expect(r.type).toContain('text/event-stream')

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { seedAccounts, type Prompts } from './seed/accounts'
 import { seedBots, type SeedBot } from './seed/bots'
-import { seedDialogues } from './seed/dialogues'
+import { seedDialogues, type SeedDialogue } from './seed/dialogues'
 import { seedModels, type AppVersionKind } from './seed/catalog'
 import { discoverSeedBots } from './seed/discover'
 
@@ -57,6 +57,8 @@ export interface Dialogue {
   deleted: boolean
   unread: number
   messages: ChatMessage[]
+  /** opened by its id only: not listed, never the character's main dialogue */
+  unlisted?: boolean
   /** the background chosen on the dress-up page; the character's own when absent */
   chatBackground?: string
 }
@@ -98,6 +100,48 @@ function parseTime(s: string): Date {
   const [y, m, d] = date!.split('-').map(Number)
   const [hh, mm, ss] = time!.split(':').map(Number)
   return new Date(y!, m! - 1, d!, hh, mm, ss)
+}
+
+// the seed's messages as stored, built once per server; every copy of the data copies them
+const builtSeeds = new Map<string, ChatMessage[]>()
+function seedMessages(d: SeedDialogue): ChatMessage[] {
+  const done = builtSeeds.get(d.id)
+  if (done) return done
+  const t = parseTime(d.start).getTime()
+  const width = Math.max(4, String(d.messages.length).length)
+  let question = ''
+  const list = d.messages.map((m, i) => {
+    const id = `${d.id}${String(i + 1).padStart(width, '0')}`
+    const msg: ChatMessage = {
+      id,
+      dialogueId: d.id,
+      speakerType: m.speakerType,
+      msgType: m.msgType ?? 1,
+      content: m.content,
+      imgContent: m.imgContent ?? null,
+      audioContent: m.audioContent ?? '',
+      createdAt: formatTime(new Date(t + i * 60000)),
+    }
+    if (m.speakerType === 0) question = id
+    else if (question) msg.questionId = question
+    return msg
+  })
+  builtSeeds.set(d.id, list)
+  return list
+}
+
+/** `messages` of `d` built by `build` when first read (or replaced when first written). */
+function lazyMessages(d: Dialogue, build: () => ChatMessage[]) {
+  const settle = (value: ChatMessage[]) => {
+    Object.defineProperty(d, 'messages', { value, writable: true, enumerable: true, configurable: true })
+    return value
+  }
+  Object.defineProperty(d, 'messages', {
+    enumerable: true,
+    configurable: true,
+    get: () => settle(build()),
+    set: (v: ChatMessage[]) => void settle(v),
+  })
 }
 
 /** All data of the stand-in server, in memory; `new State()` is the seed. */
@@ -147,28 +191,19 @@ export class State {
     for (const b of [...seedBots, ...discoverSeedBots]) this.bots.set(b.id, { ...b, avtarUpdateStamp: 1 })
     for (const d of seedDialogues) {
       const dialogue: Dialogue = { id: d.id, botId: d.botId, userId: '10001', mainDialogueId: d.id, deleted: !!d.deleted, unread: d.unread ?? 0, messages: [] }
-      const t = parseTime(d.start)
-      let question = ''
-      d.messages.forEach((m, i) => {
-        const id = `${d.id}${String(i + 1).padStart(4, '0')}`
-        const msg: ChatMessage = {
-          id,
-          dialogueId: d.id,
-          speakerType: m.speakerType,
-          msgType: m.msgType ?? 1,
-          content: m.content,
-          imgContent: m.imgContent ?? null,
-          audioContent: m.audioContent ?? '',
-          createdAt: formatTime(new Date(t.getTime() + i * 60000)),
-        }
-        if (m.speakerType === 0) question = id
-        else if (question) msg.questionId = question
-        dialogue.messages.push(msg)
-        if (m.variants && msg.questionId) {
-          const variants = [msg, ...m.variants.map((content, k) => ({ ...msg, id: `${id}v${k + 2}`, content }))]
-          this.variantGroups.set(msg.questionId, { dialogueId: d.id, variants, chosen: 0 })
-        }
-      })
+      if (d.unlisted) {
+        dialogue.unlisted = true
+        lazyMessages(dialogue, () => seedMessages(d).map((m) => ({ ...m })))
+      } else {
+        dialogue.messages = seedMessages(d).map((m) => ({ ...m }))
+        d.messages.forEach((m, i) => {
+          const msg = dialogue.messages[i]!
+          if (m.variants && msg.questionId) {
+            const variants = [msg, ...m.variants.map((content, k) => ({ ...msg, id: `${msg.id}v${k + 2}`, content }))]
+            this.variantGroups.set(msg.questionId, { dialogueId: d.id, variants, chosen: 0 })
+          }
+        })
+      }
       this.dialogues.set(d.id, dialogue)
     }
   }

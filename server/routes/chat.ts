@@ -74,7 +74,7 @@ function enterDialogue(ctx: Ctx): Reply {
     d.unread = 0
     return ok(botInfo(ctx, bot, d, false))
   }
-  const mine = [...state.dialogues.values()].filter((d) => d.userId === u.id && d.botId === bot.id && !d.deleted)
+  const mine = [...state.dialogues.values()].filter((d) => d.userId === u.id && d.botId === bot.id && !d.deleted && !d.unlisted)
   if (storyId) {
     const main = mine.find((d) => !d.storyId)
     const existing = mine.find((d) => d.storyId === storyId)
@@ -128,7 +128,7 @@ function dialogueList(ctx: Ctx): Reply {
   const size = Math.max(1, Math.min(2000, Math.floor(Number(ctx.body.size) || 15)))
   // the seeded deleted dialogue stays listed, so opening it from the list meets the 505 answer
   const rows = [...state.dialogues.values()]
-    .filter((d) => d.userId === ctx.user!.id && !d.storyId && (!d.deleted || d.id === GONE_DIALOGUE_ID) && d.messages.length)
+    .filter((d) => !d.unlisted && d.userId === ctx.user!.id && !d.storyId && (!d.deleted || d.id === GONE_DIALOGUE_ID) && d.messages.length)
     .map((d) => {
       const bot = state.bots.get(d.botId)!
       const last = d.messages[d.messages.length - 1]!

@@ -18,6 +18,12 @@ export interface SeedDialogue {
   /** "YYYY-MM-DD HH:mm:ss" of the first message; each next one is a minute later */
   start: string
   messages: SeedMessage[]
+  /**
+   * Opened by its id only: not in the conversation list, never picked when the character is
+   * opened without a dialogue, and its messages are built the first time a copy of the data
+   * reads them (the long benchmark conversations would otherwise cost every test session).
+   */
+  unlisted?: boolean
 }
 
 const h = (content: string): SeedMessage => ({ speakerType: 0, content })
@@ -42,6 +48,10 @@ function longConversation(n: number): SeedMessage[] {
 
 export const LONG_DIALOGUE_ID = '9102'
 export const GONE_DIALOGUE_ID = '9103'
+/** Bram again, 10,000 messages: the flat-DOM benchmark at the top of a very long conversation. */
+export const HUGE_DIALOGUE_ID = '9110'
+/** Bram again, 50 messages: the short conversation the long ones are measured against. */
+export const SHORT_DIALOGUE_ID = '9111'
 
 export const seedDialogues: SeedDialogue[] = [
   {
@@ -86,5 +96,19 @@ export const seedDialogues: SeedDialogue[] = [
       h('What tea do you recommend?'),
       r('Try this one: *smoky pine*.', { imgContent: JSON.stringify({ url: '/media/photo-2.png' }) }),
     ],
+  },
+  {
+    id: HUGE_DIALOGUE_ID,
+    botId: '102',
+    unlisted: true,
+    start: '2026-08-01 08:00:00',
+    messages: longConversation(10000),
+  },
+  {
+    id: SHORT_DIALOGUE_ID,
+    botId: '102',
+    unlisted: true,
+    start: '2026-07-01 08:00:00',
+    messages: longConversation(50),
   },
 ]

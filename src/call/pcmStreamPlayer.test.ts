@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PcmStreamPlayer } from './pcmStreamPlayer'
-import type { PcmAudioContext } from '@/platform/callAudio'
+import type { PcmAudioBuffer, PcmAudioContext } from '@/platform/callAudio'
 
 /** An audio context with a hand-moved clock that records what is scheduled. */
 class FakeContext {
@@ -18,10 +18,10 @@ class FakeContext {
   }
   createBufferSource() {
     const src = {
-      buffer: null as any,
+      buffer: null as PcmAudioBuffer | null,
       onended: null as null | (() => void),
       connect: () => {},
-      start: (when = 0) => this.sources.push({ when, data: src.buffer.getChannelData(0), duration: src.buffer.duration, end: () => src.onended?.() }),
+      start: (when = 0) => this.sources.push({ when, data: src.buffer!.getChannelData(0), duration: src.buffer!.duration, end: () => src.onended?.() }),
     }
     return src
   }

@@ -6,7 +6,7 @@
  * Every start carries a generation number: stop and destroyed() cancel a start that is still
  * waiting, and frames that reach a recorder that is not recording are dropped.
  */
-import { recorder as platformRecorder, type AndroidFrame, type NativeRecorder, type RecorderOptions } from '@/platform/recorder'
+import { recorder as platformRecorder, type NativeRecorder, type RecorderOptions } from '@/platform/recorder'
 
 export const RECORDER_OPTIONS: RecorderOptions = { frameSize: 5120, sampleRate: 16000, isSingleChannel: true, encodingBit: 16 }
 export const RECORD_LIMIT_MS = 7200000
@@ -66,9 +66,10 @@ export class Recorder {
     this.startTime = this.now()
     this.startCb?.()
     this.isRecording = true
-    this.plugin.start({ ...RECORDER_OPTIONS }, (frame: AndroidFrame) => {
+    this.plugin.start({ ...RECORDER_OPTIONS }, (frame) => {
       if (gen !== this.generation || !this.isRecording) return
       if (this.overLimit()) return
+      if (typeof frame === 'string') return
       if (frame?.error) {
         console.error('安卓录音报错：', String(frame.error))
         return
@@ -89,7 +90,7 @@ export class Recorder {
       this.startTime = this.now()
       this.startCb?.()
     }
-    this.plugin.start({ ...RECORDER_OPTIONS }, (frame: string) => {
+    this.plugin.start({ ...RECORDER_OPTIONS }, (frame) => {
       if (gen !== this.generation || !this.isRecording) return
       if (this.overLimit()) return
       const values = String(frame ?? '')

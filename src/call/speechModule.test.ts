@@ -3,7 +3,8 @@ import { VoiceSpeechEngine, guid } from './speechModule'
 import type { Recognizer } from '@/platform/speech'
 import type { StreamResponse } from '@/platform/httpStream'
 import type { CallConfig, EngineMessage } from './types'
-import type { PcmStreamPlayer } from './pcmStreamPlayer'
+import type { PcmPlayerOptions, PcmStreamPlayer } from './pcmStreamPlayer'
+import type { VoiceReplyRequest } from '@/api/call'
 
 /** A reply stream whose chunks the test releases one by one. */
 function controlledStream() {
@@ -24,7 +25,7 @@ function controlledStream() {
 }
 
 function fakeRecognizer() {
-  const h: Record<string, (x?: any) => void> = {}
+  const h: { recognizing?: (text: string) => void; recognized?: (text: string) => void; canceled?: (isError: boolean) => void; stopped?: () => void } = {}
   const r: Recognizer = {
     write: vi.fn(),
     startContinuous: vi.fn(),
@@ -54,9 +55,9 @@ describe('voice engine (iOS)', () => {
   let messages: EngineMessage[]
   let streams: ReturnType<typeof controlledStream>[]
   let rec: ReturnType<typeof fakeRecognizer>
-  let players: { feed: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn>; opts: any }[]
+  let players: { feed: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn>; opts: PcmPlayerOptions }[]
   let engine: VoiceSpeechEngine
-  let opened: any[]
+  let opened: VoiceReplyRequest[]
 
   beforeEach(async () => {
     vi.useFakeTimers()
@@ -119,7 +120,7 @@ describe('voice engine (iOS)', () => {
     engine.renderConfigChange(config({ stopAudioPlay: true }))
     expect(players[0]!.destroy).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(0)
-    expect(messages.filter((m) => m.type === 'statusText').map((m) => (m as any).axiosFetching)).toEqual([true, false])
+    expect(messages.filter((m) => m.type === 'statusText').map((m) => m.type === 'statusText' && m.axiosFetching)).toEqual([true, false])
     expect(messages.filter((m) => m.type === 'audio' && m.status === 'onended')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(50)
     expect(messages.filter((m) => m.type === 'audio' && m.status === 'onended')).toHaveLength(1)
@@ -138,17 +139,18 @@ describe('voice engine (iOS)', () => {
     rec.h.recognized!('hi')
     await vi.advanceTimersByTimeAsync(0)
     expect(opened[0]).toMatchObject({ os: 'ios', dialogueId: 'd&1', text: 'hi' })
-    expect(opened[0].traceId).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/)
+    expect(opened[0]!.traceId).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/)
     streams[0]!.push(new Uint8Array([0, 0]))
     await vi.advanceTimersByTimeAsync(40)
     streams[0]!.push()
     await vi.advanceTimersByTimeAsync(0)
-    players[0]!.opts.onAllBuffersPlayed()
+    players[0]!.opts.onAllBuffersPlayed!()
     await vi.advanceTimersByTimeAsync(500)
-    const types = messages.map((m) => m.type + ':' + ((m as any).status?.traceId ? 'trace' : String((m as any).status)))
+    const types = messages.map((m) => m.type + ':' + (m.type === 'postTimeCost' ? 'trace' : String(m.status)))
     expect(types).toEqual(['statusText:接口请求中', 'audio:running', 'statusText:接口请求完成', 'audio:onended', 'postTimeCost:trace'])
-    const trace = (messages.at(-1) as any).status
-    expect(Object.keys(trace.traces)).toEqual(['前端发起请求', '前端收到第一个响应', '前端开始播放', '前端接口响应结束', '前端播放结束'])
+    const last = messages.at(-1)!
+    const trace = last.type === 'postTimeCost' ? last.status : null
+    expect(Object.keys(trace!.traces)).toEqual(['前端发起请求', '前端收到第一个响应', '前端开始播放', '前端接口响应结束', '前端播放结束'])
   })
 
   it('a partial result without a final one reports a recognition time-out after 2 s', async () => {

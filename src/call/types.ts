@@ -1,6 +1,15 @@
 /** Records shared by the call components, their speech modules and the call pages. */
 import type { TimeCostTrace } from '@/api/call'
 
+/** The query of a call page, each value as the opener encoded it. */
+export interface CallQuery {
+  avatar?: string
+  botId?: string
+  dialogueId?: string
+  voiceGreeting?: string
+  voiceId?: string
+}
+
 /** The configuration the speech module observes (sent whole after every change). */
 export interface CallConfig {
   recordEnd: boolean

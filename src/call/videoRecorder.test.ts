@@ -4,6 +4,7 @@ import { createRecorderCore, type RecorderCoreDeps } from './recorderCore'
 import { VideoSpeechEngine } from './videoSpeechModule'
 import type { Recorder } from './recorder'
 import type { Recognizer } from '@/platform/speech'
+import type { CallConfig } from './types'
 
 const frame = () => new Uint8Array(5120).fill(3)
 
@@ -87,22 +88,32 @@ describe('video RecorderComp core', () => {
 })
 
 function fakeRecognizer() {
-  const h: Record<string, (a?: any) => void> = {}
-  const r = {
+  const h: { recognizing?: (text: string) => void; recognized?: (text: string) => void; canceled?: (isError: boolean) => void; stopped?: () => void } = {}
+  const r: Recognizer = {
     write: vi.fn(),
     startContinuous: vi.fn(),
     stopContinuous: vi.fn(),
-    onRecognizing: (cb: any) => (h.recognizing = cb),
-    onRecognized: (cb: any) => (h.recognized = cb),
-    onCanceled: (cb: any) => (h.canceled = cb),
-    onSessionStopped: (cb: any) => (h.stopped = cb),
+    onRecognizing: (cb) => void (h.recognizing = cb),
+    onRecognized: (cb) => void (h.recognized = cb),
+    onCanceled: (cb) => void (h.canceled = cb),
+    onSessionStopped: (cb) => void (h.stopped = cb),
     close: vi.fn(),
   }
-  return { r: r as unknown as Recognizer, h, raw: r }
+  return { r, h }
 }
 
-const config = (over: Record<string, unknown> = {}) =>
-  ({ recordEnd: false, commonHeader: {}, fetchUrl: '', dialogueId: '', stopAudioPlay: false, subscriptionKey: 'k', serviceRegion: 'r', isConnected: true, axiosFetching: false, ...over }) as any
+const config = (over: Partial<CallConfig> = {}): CallConfig => ({
+  recordEnd: false,
+  commonHeader: {},
+  fetchUrl: '',
+  dialogueId: '',
+  stopAudioPlay: false,
+  subscriptionKey: 'k',
+  serviceRegion: 'r',
+  isConnected: true,
+  axiosFetching: false,
+  ...over,
+})
 
 describe('video recogniser module', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -3,18 +3,21 @@
  * audio element fed through a Media Source (for MP3 streams). Tests swap both factories.
  */
 
+/** The part of an AudioBuffer the PCM player uses. */
+export interface PcmAudioBuffer {
+  duration: number
+  getChannelData(ch: number): Float32Array
+}
+
 /** The part of an AudioContext the PCM player uses. */
 export interface PcmAudioContext {
   readonly currentTime: number
   readonly state: string
   readonly destination: AudioNode | unknown
   createGain(): { gain: { value: number }; connect(dest: unknown): unknown }
-  createBuffer(channels: number, frames: number, sampleRate: number): {
-    duration: number
-    getChannelData(ch: number): Float32Array
-  }
+  createBuffer(channels: number, frames: number, sampleRate: number): PcmAudioBuffer
   createBufferSource(): {
-    buffer: any
+    buffer: PcmAudioBuffer | null
     connect(dest: unknown): unknown
     start(when?: number): void
     onended: ((ev?: unknown) => void) | null

@@ -1,4 +1,4 @@
-// Element boxes, measured after the next render.
+// Element boxes, measured after the next render; frame and resize callbacks.
 import { Fragment, nextTick, type ComponentPublicInstance, type VNode } from 'vue'
 
 export interface ElementRect {
@@ -88,5 +88,26 @@ function popupHost(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(POPUP_HOST_ID)
 }
 
-export const dom = { getRect, popupHost }
+/**
+ * Runs `fn` before the next paint (at once where the browser has no frames); the answer
+ * cancels it.
+ */
+function nextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn()
+    return () => {}
+  }
+  const id = requestAnimationFrame(() => fn())
+  return () => cancelAnimationFrame(id)
+}
+
+/** Calls `fn` when the box of any of `els` changes size; the answer stops watching. */
+function onResize(els: Element[], fn: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined' || !els.length) return () => {}
+  const o = new ResizeObserver(() => fn())
+  for (const el of els) o.observe(el)
+  return () => o.disconnect()
+}
+
+export const dom = { getRect, popupHost, nextFrame, onResize }
 export default dom

@@ -27,7 +27,8 @@ export interface AndroidFrame {
 }
 
 export interface NativeRecorder {
-  start(options: RecorderOptions, onFrame: (frame: any) => void): void
+  /** frames come as the format the recorder was made for gives them */
+  start(options: RecorderOptions, onFrame: (frame: IosFrame | AndroidFrame) => void): void
   stop(): void
   resetRecord(): void
 }

@@ -9,7 +9,7 @@ describe('speech engines', () => {
 
   it('the client library gets simple output, the silence time-out as text and raw profanity, on a push stream', () => {
     const config = { outputFormat: -1, setProperty: vi.fn(), setProfanity: vi.fn() }
-    const rec: Record<string, any> = { startContinuousRecognitionAsync: vi.fn(), stopContinuousRecognitionAsync: vi.fn(), close: vi.fn() }
+    const rec: { canceled?: (sender: unknown, e: { reason: number }) => void; [k: string]: unknown } = { startContinuousRecognitionAsync: vi.fn(), stopContinuousRecognitionAsync: vi.fn(), close: vi.fn() }
     const sdk = {
       SpeechConfig: { fromSubscription: vi.fn(() => config) },
       OutputFormat: { Simple: 0 },
@@ -29,8 +29,8 @@ describe('speech engines', () => {
     expect(config.setProfanity).toHaveBeenCalledWith(2)
     const canceled = vi.fn()
     r.onCanceled(canceled)
-    rec.canceled(null, { reason: 1 })
-    rec.canceled(null, { reason: 0 })
+    rec.canceled!(null, { reason: 1 })
+    rec.canceled!(null, { reason: 0 })
     expect(canceled.mock.calls).toEqual([[true], [false]])
   })
 

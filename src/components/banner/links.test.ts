@@ -13,6 +13,12 @@ describe('where a banner tap leads', () => {
     ['/pages/popup/index?modal=rateModal', null],
     ['/pages/update/index?obj=x', null],
     ['/pages/nowhere/index', null],
+    ['/pages/chat/index?botId=101', { kind: 'page', url: '/pages/chat/index?botId=101' }],
+    ['pages/discover/index', { kind: 'tab', url: '/pages/discover/index' }],
+    ['/pages/chats/index?x=1', null],
+    ['/pages/user/logoff', null],
+    ['/pages/login/verify', null],
+    ['/pages/settings/index', null],
   ])('%s', (url, target) => {
     expect(bannerTarget(url)).toEqual(target)
   })

@@ -52,6 +52,13 @@ describe('pageFrame', () => {
     expect(w.find('.page-frame-footer #f').exists()).toBe(true)
   })
 
+  it('gives the bar the page colour unless it has a style of its own', () => {
+    const plain = mount(PageFrame, { props: { background: 'rgb(250, 250, 250)' } })
+    expect((plain.find('[data-testid="navbar"]').element as HTMLElement).style.background).toBe('rgb(250, 250, 250)')
+    const own = mount(PageFrame, { props: { background: 'rgb(250, 250, 250)', barStyle: { color: 'red' } } })
+    expect((own.find('[data-testid="navbar"]').element as HTMLElement).style.background).toBe('')
+  })
+
   it('can leave the bar out', () => {
     expect(mount(PageFrame, { props: { noNavbar: true } }).find('[data-testid="navbar"]').exists()).toBe(false)
   })

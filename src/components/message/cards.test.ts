@@ -11,7 +11,7 @@ const navigateOnce = vi.fn()
 vi.mock('@/utils/common', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
 const manager = { isOn: vi.fn(() => false), applySystemPushPermissions: vi.fn(async () => true) }
 vi.mock('@/hooks/useNotificationManager', () => ({ useNotificationManager: () => manager }))
-const turnsClick = vi.fn(async (_data: unknown) => ({}))
+const turnsClick = vi.fn<(data: unknown) => Promise<object>>(async () => ({}))
 vi.mock('./cardsSupport', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./cardsSupport')>()),
   turnsClick: (d: unknown) => turnsClick(d),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/platform/events'
-import type { ChatBusMessage } from '@/pages/chat/types'
+import type { ChatBusMessage } from '@/chat/types'
 
 const media = vi.hoisted(() => ({ cached: new Map<string, string>(), deleted: [] as unknown[] }))
 vi.mock('@/utils/mediaCache', () => ({

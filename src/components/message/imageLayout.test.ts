@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { imageAddress, imageWidth, previewRoute } from './imageLayout'
-import { newDialogueUrl } from '@/pages/chat/header/headerSupport'
-import { asmrRoute } from '@/pages/chat/entry/callEntry'
 
 describe('picture of a reply', () => {
   it.each([
@@ -18,11 +16,9 @@ describe('picture of a reply', () => {
   })
 })
 
-describe('page queries built here are encoded once', () => {
+describe('the preview address is encoded once', () => {
   it.each([
     [previewRoute('_doc/a b&c.png'), 'img', '_doc/a b&c.png'],
-    [newDialogueUrl('pages/chat/index', 'b%26x'), 'botId', 'b&x'],
-    [asmrRoute({ avatar: 'http://x.test/a.png?s=1&t=2', asmr: 'http://x.test/r.wav?k=1&j=2' }, { botId: '101' }), 'asmr', 'http://x.test/r.wav?k=1&j=2'],
   ])('%s', (url, field, value) => {
     const query = new URLSearchParams(url.split('?').slice(1).join('?'))
     expect(query.get(field)).toBe(value)

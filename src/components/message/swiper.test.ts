@@ -4,14 +4,14 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
 import { events } from '@/platform/events'
 import { chatPersist } from '@/store/modules/chatPersist'
-import type { ChatBusMessage } from '@/pages/chat/types'
+import type { ChatBusMessage } from '@/chat/types'
 import type { SendRequestPayload } from '@/components/requestBridge/types'
 
 const chooseReplyVariant = vi.hoisted(() => vi.fn())
 vi.mock('@/api/message', () => ({ chooseReplyVariant: (b: unknown) => chooseReplyVariant(b) }))
 
 const page = vi.hoisted(() => ({ hidden: { value: false }, shows: [] as (() => void)[] }))
-vi.mock('@/pages/chat/main/usePageHide', async () => {
+vi.mock('./usePageHide', async () => {
   const { ref } = await import('vue')
   const isPageHide = ref(false)
   page.hidden = isPageHide

@@ -3,7 +3,7 @@ import { createStore } from 'vuex'
 import { events } from '@/platform/events'
 import { chatPersist } from '@/store/modules/chatPersist'
 import type { SendRequestPayload } from '@/components/requestBridge/types'
-import type { ChatBusMessage } from '@/pages/chat/types'
+import type { ChatBusMessage } from '@/chat/types'
 
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ ui: { toast: (o: unknown) => toast(o) } }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ui } from '@/platform/ui'
 import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
-import type { ChatMessage } from '@/pages/chat/types'
+import type { ChatMessage } from '@/chat/types'
 import ReportModal from './messageReportModal.vue'
 
 type ReportApi = { open: (m: ChatMessage) => void; state: { visible: { value: boolean }; chosen: { value: string[] } } }

@@ -6,7 +6,7 @@ import { events } from '@/platform/events'
 import { apiBaseUrl } from '@/config/app'
 
 const hidden = ref(false)
-vi.mock('@/pages/chat/main/usePageHide', () => ({ usePageHide: () => ({ isPageHide: hidden }) }))
+vi.mock('@/components/message/usePageHide', () => ({ usePageHide: () => ({ isPageHide: hidden }) }))
 
 const { default: streamHook } = await import('./streamHook.vue')
 

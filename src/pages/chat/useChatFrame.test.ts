@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { BotInfo } from './types'
+import type { BotInfo } from '@/chat/types'
 
 const m = vi.hoisted(() => ({
   hooks: {} as Record<string, () => void>,

@@ -11,10 +11,10 @@ import { logFirebaseEvent, reportClick } from '@/utils/analytics'
 import { getDeviceId } from '@/utils/request'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
-import { CHAT_BUS_EVENT } from './bus'
-import { buildAvatarUrl } from './helpers'
+import { CHAT_BUS_EVENT } from '@/chat/bus'
+import { buildAvatarUrl } from '@/utils/avatar'
 import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
-import type { ChatBusMessage, ChatQuery, PagerInfo } from './types'
+import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
 
 /** The page logic as the frame uses it (either variant of the conversation page). */
 export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
@@ -26,6 +26,12 @@ export interface ChatFrameRules {
   initDrawerFlag(stored: unknown): void
 }
 
+/** What the page's call entry and prompts offer the page: the entry hooks, the picker's close, the microphone poll's stop. */
+export type ChatEntryHandle = NonNullable<ChatPageDeps['hooks']> & {
+  onModelClose?(...args: unknown[]): unknown
+  stopMicPoll?(): void
+}
+
 export interface ChatFrameOptions {
   query: ChatQuery
   page: ChatFramePage
@@ -34,7 +40,7 @@ export interface ChatFrameOptions {
   /** the element the message action popups are placed against */
   box: Ref<HTMLElement | null>
   footer: Ref<{ closeTooltip(): void } | null>
-  entry: Ref<Record<string, any> | null>
+  entry: Ref<ChatEntryHandle | null>
   /** the picture shown until the character's avatar is known */
   defaultBackground: string
   /** the platform named in the page-show report */
@@ -51,7 +57,7 @@ export interface ChatPageParts {
   reportModal: Ref<{ open(m: never): void } | null>
   footer: Ref<{ voiceFeedbackOperate(op: string, data?: unknown): void } | null>
   /** the call entry and prompts, when the page hosts them */
-  entry: Ref<Record<string, any> | null>
+  entry: Ref<ChatEntryHandle | null>
 }
 
 /** The server calls, reports and hosted parts the page logic runs with, on either variant. */

@@ -1,14 +1,16 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { nextTick } from 'vue'
 import { createChatPage, type ChatPageDeps } from './useChatPage'
-import type { ChatMessage } from './types'
+import type { BotInfo, ChatMessage } from '@/chat/types'
 
 function msgs(from: number, n: number, dialogueId = 'd1'): ChatMessage[] {
   return Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, dialogueId, speakerType: 1, msgType: 1, content: `t${from + i}` }))
 }
 
-function setup(opts: { history?: (body: any) => ChatMessage[]; enter?: any; query?: Record<string, string> } = {}) {
-  const historyCalls: any[] = []
+type HistoryAsk = Parameters<ChatPageDeps['getChatHistory']>[0]
+
+function setup(opts: { history?: (body: HistoryAsk) => ChatMessage[]; enter?: Partial<BotInfo>; query?: Record<string, string> } = {}) {
+  const historyCalls: HistoryAsk[] = []
   const deps: ChatPageDeps = {
     enterDialogue: vi.fn(async () => ({ code: '0', result: { dialogueId: 'd1', charIntroduce: 'Hello, I am Ava', ...(opts.enter || {}) } })),
     getChatHistory: vi.fn(async (body) => {
@@ -86,6 +88,14 @@ describe('history paging', () => {
     expect(page.msgList.value.some((m) => m.isIntro)).toBe(finished)
   })
 
+  it('an empty first page (a new dialogue) shows the area at once, with the introduction', async () => {
+    const { page, deps } = setup({ history: () => [] })
+    await page.openDialogue()
+    await flush()
+    expect(page.msgList.value.map((m) => m.isIntro)).toEqual([true])
+    expect(deps.view.scrollToBottom).toHaveBeenCalledWith({ init: true, force: true })
+  })
+
   it('drops history entries that are not messages and keeps paging by what the page held', async () => {
     const junk = [null, 7, 'text', ['x'], true] as unknown as ChatMessage[]
     const { page, historyCalls } = setup({
@@ -133,7 +143,7 @@ describe('history paging', () => {
     const { page, deps } = setup({ history: () => msgs(0, 20) })
     await page.openDialogue()
     await flush()
-    ;(deps.getChatHistory as any).mockRejectedValueOnce({ data: { code: '500' } })
+    ;vi.mocked(deps.getChatHistory).mockRejectedValueOnce({ data: { code: '500' } })
     await page.loadHistoryPage(false)
     expect(page.msgList.value).toHaveLength(20)
     expect(page.state.loadingOlder).toBe(false)
@@ -154,11 +164,11 @@ describe('stored reply variants', () => {
   ])('the newest reply with question %j is stored under %j, as its row reads it', async (questionId, key) => {
     const newest = { ...msgs(0, 1)[0], count: 2, index: 1, questionId } as ChatMessage
     const { page, deps } = setup({ history: () => [newest] })
-    ;(deps.getRegenerateList as any).mockResolvedValue({ code: '0', result: [{ id: 'v1' }, { id: 'v2' }] })
+    ;vi.mocked(deps.getRegenerateList).mockResolvedValue({ code: '0', result: [{ id: 'v1' }, { id: 'v2' }] })
     await page.openDialogue()
     await flush()
-    const commits = (deps.store.commit as any).mock.calls.filter((c: any[]) => String(c[0]).startsWith('chatPersist/'))
-    expect(commits.map((c: any[]) => [c[0], c[1].questionId])).toEqual([
+    const commits = vi.mocked(deps.store.commit).mock.calls.filter((c) => String(c[0]).startsWith('chatPersist/'))
+    expect(commits.map((c) => [c[0], (c[1] as { questionId?: string }).questionId])).toEqual([
       ['chatPersist/updateReloadData', key],
       ['chatPersist/changeReloadActive', key],
     ])
@@ -168,7 +178,7 @@ describe('stored reply variants', () => {
 describe('entering', () => {
   it('"505" emits deleteDialogue with the query id and goes back; the composer hides', async () => {
     const { page, deps } = setup()
-    ;(deps.enterDialogue as any).mockRejectedValueOnce({ statusCode: 200, data: { code: 505, message: 'gone' } })
+    ;vi.mocked(deps.enterDialogue).mockRejectedValueOnce({ statusCode: 200, data: { code: 505, message: 'gone' } })
     await page.openDialogue()
     expect(deps.emit).toHaveBeenCalledWith('deleteDialogue', { dialogueId: 'd1' })
     expect(deps.back).toHaveBeenCalledTimes(1)

@@ -1,12 +1,11 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createIosChatPage, type ChatRecordList, type IosChatPageDeps } from './useChatPageIos'
-import type { ChatMessage } from './types'
+import type { ChatMessage } from '@/chat/types'
 
 const all: ChatMessage[] = Array.from({ length: 32 }, (_, i) => ({ id: `m${i}`, dialogueId: 'd1', speakerType: i % 2, msgType: 1, content: `t${i}` }))
 
 function setup(opts: { enter?: () => Promise<unknown>; query?: Record<string, string>; autoScroll?: boolean } = {}) {
-  const historyCalls: any[] = []
-  let page!: ReturnType<typeof createIosChatPage>
+  const historyCalls: Parameters<IosChatPageDeps['getChatHistory']>[0][] = []
   // a stand-in of the paging list: it holds what it is given, newest first
   const list: ChatRecordList & { completes: unknown[]; inserts: [ChatMessage, boolean | undefined][]; scrolls: number } = {
     completes: [],
@@ -39,7 +38,7 @@ function setup(opts: { enter?: () => Promise<unknown>; query?: Record<string, st
     list: () => list,
     canAutoScroll: () => opts.autoScroll ?? true,
   }
-  page = createIosChatPage({ botId: 'b1', dialogueId: 'd1', ...(opts.query || {}) }, deps)
+  const page = createIosChatPage({ botId: 'b1', dialogueId: 'd1', ...(opts.query || {}) }, deps)
   return { page, list, deps, historyCalls }
 }
 
@@ -84,7 +83,7 @@ describe('history on the paging list', () => {
     ['a failed page', { history: true }, false],
   ])('completes the query on %s', async (_name, opts, expected) => {
     const { page, list, deps } = setup(opts as never)
-    if ((opts as { history?: boolean }).history) (deps.getChatHistory as any).mockRejectedValueOnce({ data: { code: '500', message: 'down' } })
+    if ((opts as { history?: boolean }).history) vi.mocked(deps.getChatHistory).mockRejectedValueOnce({ data: { code: '500', message: 'down' } })
     await page.onQuery()
     expect(list.completes).toEqual([expected])
     expect(page.newestFirst.value).toHaveLength(0)
@@ -92,7 +91,7 @@ describe('history on the paging list', () => {
 
   it('a retried first page asks for the history again without entering (or creating) the dialogue again', async () => {
     const { page, list, deps, historyCalls } = setup({ query: { dialogueId: '', isCreate: '1' } })
-    ;(deps.getChatHistory as any).mockRejectedValueOnce({ data: { code: '500' } })
+    ;vi.mocked(deps.getChatHistory).mockRejectedValueOnce({ data: { code: '500' } })
     await page.onQuery()
     expect(list.completes).toEqual([false])
     await page.onQuery()

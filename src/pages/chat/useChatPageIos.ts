@@ -1,8 +1,8 @@
 import { computed, nextTick, ref } from 'vue'
 import { t } from '@/locale'
 import { throttle } from 'lodash-es'
-import type { ChatBusMessage, ChatMessage, ChatQuery } from './types'
-import { SpeakerType } from './types'
+import type { ChatBusMessage, ChatMessage, ChatQuery } from '@/chat/types'
+import { SpeakerType } from '@/chat/types'
 import { historyRecords } from '@/api/chat'
 import { createChatPage, type ChatPageDeps, type ChatPageOptions, type ChatView, type ListMetrics } from './useChatPage'
 
@@ -146,10 +146,11 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps, optio
 
   function onChatBusMessage(message: ChatBusMessage) {
     if (!message || !takes(message)) return
-    const data = message.data as any
+    // each type carries its own record; the cases read it as that record
+    const data: unknown = message.data
     switch (message.type) {
       case 'addNewChatItem':
-        appendChatItem(data)
+        appendChatItem(data as ChatMessage)
         return
       case 'updateChatItem':
         quiet++
@@ -160,21 +161,24 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps, optio
         }
         return
       case 'updateListLast': {
-        if (!data || data.dialogueId !== botInfo.value.dialogueId) return
+        const chosen = data as ChatMessage | null
+        if (!chosen || chosen.dialogueId !== botInfo.value.dialogueId) return
         const at = msgList.value.length - 1
         const newest = msgList.value[at]
-        if (newest && newest.dialogueId === data.dialogueId && isSet(newest.id) && newest.id === data.originId) {
-          msgList.value.splice(at, 1, { ...data })
+        if (newest && newest.dialogueId === chosen.dialogueId && isSet(newest.id) && newest.id === chosen.originId) {
+          msgList.value.splice(at, 1, { ...chosen })
         }
         return
       }
       case 'scrollBottom':
         requestScroll()
         return
-      case 'msgOperator':
+      case 'msgOperator': {
         page.onChatBusMessage(message)
-        raisedId.value = data && typeof data.closer === 'function' ? data.key : ''
+        const popup = data as { closer?: unknown; key?: unknown } | null
+        raisedId.value = popup && typeof popup.closer === 'function' ? popup.key : ''
         return
+      }
       default:
         page.onChatBusMessage(message)
     }

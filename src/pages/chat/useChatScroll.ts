@@ -1,6 +1,6 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import { throttle } from 'lodash-es'
-import type { ScrollBottomOptions } from './types'
+import type { ScrollBottomOptions } from '@/chat/types'
 import { applyDrawerFlag, createFrameState } from './frameState'
 import type { ChatView, ListMetrics } from './useChatPage'
 

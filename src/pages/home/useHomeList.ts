@@ -20,7 +20,7 @@ import {
 import { reportClick } from '@/api/report'
 import { getCachedMedia } from '@/utils/mediaCache'
 import { navigateOnce } from '@/utils/common'
-import { chatUrl } from '@/pages/chat/route'
+import { chatUrl } from '@/chat/route'
 import type { RootState } from '@/store/types'
 
 export const mediaTagKey: InjectionKey<Ref<boolean>> = Symbol('mediaTag')
@@ -185,7 +185,7 @@ export function useHomeList(options: UseHomeListOptions = {}) {
   async function queryList(): Promise<void> {
     if (loading) return
     loading = true
-    let refill = false
+    let refill: boolean
     try {
       const gathered: FeedBot[] = []
       try {

@@ -7,7 +7,7 @@ import { system } from '@/platform/system'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { t } from '@/locale'
-import { sleep } from '@/pages/chat/helpers'
+import { sleep } from '@/utils/sleep'
 import { decodeQueryValue } from '@/utils/query'
 
 export interface DressUpQuery {

@@ -1,6 +1,6 @@
 /** The routes of the call and ASMR pages opened from a conversation. */
-import type { BotInfo, ChatQuery } from '@/pages/chat/types'
-import { buildAvatarUrl } from '@/pages/chat/helpers'
+import type { BotInfo, ChatQuery } from '@/chat/types'
+import { buildAvatarUrl } from '@/utils/avatar'
 
 /** a query value as the opener wrote it, read once */
 export function readQueryValue(raw: string | undefined | null): string {

@@ -15,11 +15,11 @@ import { checkShowModelSelectPopup, checkShowRolePlayGuide, switchVoiceRemind } 
 import { updateNickname } from '@/api/user'
 import { formatText, navigateOnce, useDailyFlag } from '@/utils/common'
 import { logFirebaseEvent } from '@/utils/analytics'
-import type { BotInfo, ChatQuery } from '@/pages/chat/types'
+import type { BotInfo, ChatQuery } from '@/chat/types'
 import { createModalQueue } from './modalQueue'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 import { asmrRoute, callRoute } from './callEntry'
-import { nicknameValidator } from './nickname'
+import { nicknameValidator } from '@/utils/nickname'
 
 export interface CommonModalLike {
   showModal(options: Record<string, unknown>): void

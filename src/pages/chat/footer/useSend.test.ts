@@ -1,10 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { reactive } from 'vue'
+import type { ChatMessage } from '@/chat/types'
 import { concernsDialogue, createComposerSend, type SendDeps, PHOTO_REQUEST_TEXT } from './useSend'
 
 function setup(props: Partial<SendDeps['props']> = {}) {
-  const bus: Array<[string, any]> = []
-  const bodies: any[] = []
+  const bus: Array<[string, unknown]> = []
+  const bodies: Parameters<SendDeps['sendRequest']>[0][] = []
   const drafts: Array<[string, string]> = []
   const p = reactive({ dialogueId: 'd1', creating: false, textPrinting: false, pageLoading: false, mainDialogueId: 'm0', ...props })
   const deps: SendDeps = {
@@ -51,8 +52,8 @@ describe('composer send', () => {
     c.sendTyped()
     await flush()
     expect(bus.map(([t]) => t)).toEqual(['creating', 'addNewChatItem', 'addNewChatItem'])
-    const [, question] = bus[1]
-    const [, placeholder] = bus[2]
+    const question = bus[1][1] as ChatMessage
+    const placeholder = bus[2][1] as ChatMessage
     expect(question).toMatchObject({ speakerType: 0, msgType: 1, content: '  hi there ', isGallery: false, speakerName: 'Kim' })
     expect(question.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(placeholder).toMatchObject({ speakerType: 1, loading: true })
@@ -129,10 +130,10 @@ describe('composer send', () => {
     c.input.value = 'x'
     await c.send()
     bus.length = 0
-    c.onFinish([{ id: 'r1' }, { id: 'r2' }] as any)
+    c.onFinish([{ id: 'r1' }, { id: 'r2' }])
     expect(bus[0]).toEqual(['creating', false])
     expect(bus[1][0]).toBe('updateChatItem')
-    for (const m of bus[1][1]) expect(m).toMatchObject({ _uuid: c.pending.uuid, humanUuid: c.pending.humanUuid })
+    for (const m of bus[1][1] as ChatMessage[]) expect(m).toMatchObject({ _uuid: c.pending.uuid, humanUuid: c.pending.humanUuid })
   })
 
   it.each([
@@ -151,10 +152,10 @@ describe('composer send', () => {
       vi.advanceTimersByTime(100)
     }
     await done
-    expect((deps.toast as any).mock.calls.length > 0).toBe(toasted)
+    expect(vi.mocked(deps.toast).mock.calls.length > 0).toBe(toasted)
     expect(bus[0]).toEqual(['creating', false])
     expect(bus[1]).toEqual(['deleteChatItem', { id: c.pending.uuid }])
-    expect(bus.some(([t, d]) => t === 'deleteChatItem' && d.id === c.pending.humanUuid)).toBe(questionRemoved)
+    expect(bus.some(([t, d]) => t === 'deleteChatItem' && (d as { id?: string }).id === c.pending.humanUuid)).toBe(questionRemoved)
   })
 })
 
@@ -203,7 +204,7 @@ describe('a failed send gives the typed text back', () => {
     c.input.value = 'answered'
     await c.send()
     expect(c.input.value).toBe('')
-    c.onFinish([{ id: 'r1' }] as any)
+    c.onFinish([{ id: 'r1' }])
     await c.onError({ code: '500' })
     expect(c.input.value).toBe('')
   })

@@ -1,8 +1,8 @@
 import { ref, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { debounce, throttle } from 'lodash-es'
-import { newUuid } from '../helpers'
-import { SpeakerType, type ChatMessage, type ChatBusType } from '../types'
+import { newUuid } from '@/utils/uuid'
+import { SpeakerType, type ChatMessage, type ChatBusType } from '@/chat/types'
 
 export const PHOTO_REQUEST_TEXT = 'Send a photo to me'
 export const SEND_DEBOUNCE_MS = 800

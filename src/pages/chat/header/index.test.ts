@@ -5,7 +5,7 @@ import { createStore } from 'vuex'
 import { events } from '@/platform/events'
 import { system } from '@/platform/system'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { ChatBusMessage } from '@/pages/chat/types'
+import type { ChatBusMessage } from '@/chat/types'
 
 const m = vi.hoisted(() => ({
   back: vi.fn(),

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createStoryChat, type StoryChatDeps } from './useStoryChat'
-import type { ChatMessage } from '../types'
+import { createStoryChat, type StoryChat, type StoryChatDeps } from './useStoryChat'
+import type { ChatMessage } from '@/chat/types'
 
 function setup(enter?: () => Promise<unknown>, query: Record<string, string> = {}) {
-  let page!: ReturnType<typeof createStoryChat>
   const list = {
     complete(records?: ChatMessage[] | false | null) {
       if (Array.isArray(records) && records.length) page.newestFirst.value = [...page.newestFirst.value, ...records]
@@ -26,7 +25,7 @@ function setup(enter?: () => Promise<unknown>, query: Record<string, string> = {
     chatBus: vi.fn(),
     sleep: () => new Promise<void>((r) => (wake = r)),
   }
-  page = createStoryChat({ botId: 'h101', storyId: '701', mainDialogueId: '9101', ...query }, deps)
+  const page = createStoryChat({ botId: 'h101', storyId: '701', mainDialogueId: '9101', ...query }, deps)
   return { page, deps, list, wake: () => wake() }
 }
 
@@ -60,10 +59,10 @@ describe('story chat', () => {
   })
 
   it.each([
-    ['another dialogue adds nothing', bus('addNewChatItem', { id: 'x', dialogueId: '9101' }, '9101'), (p: any) => expect(p.msgList.value.map((m: any) => m.id)).not.toContain('x')],
-    ['creating of any dialogue sets the flag', bus('creating', true, '9101'), (p: any) => expect(p.state.creating).toBe(true)],
-    ['typing of any dialogue sets the flag', bus('changeTextPrinting', true, 'other'), (p: any) => expect(p.state.textPrinting).toBe(true)],
-    ['updateLastByServer is ignored', bus('updateLastByServer', undefined, 'none'), (_p: any, d: any) => expect(d.getChatHistory).toHaveBeenCalledTimes(1)],
+    ['another dialogue adds nothing', bus('addNewChatItem', { id: 'x', dialogueId: '9101' }, '9101'), (p: StoryChat) => expect(p.msgList.value.map((m) => m.id)).not.toContain('x')],
+    ['creating of any dialogue sets the flag', bus('creating', true, '9101'), (p: StoryChat) => expect(p.state.creating).toBe(true)],
+    ['typing of any dialogue sets the flag', bus('changeTextPrinting', true, 'other'), (p: StoryChat) => expect(p.state.textPrinting).toBe(true)],
+    ['updateLastByServer is ignored', bus('updateLastByServer', undefined, 'none'), (_p: StoryChat, d: StoryChatDeps) => expect(d.getChatHistory).toHaveBeenCalledTimes(1)],
   ])('%s', async (_name, message, check) => {
     const { page, deps } = setup()
     await page.onQuery()

@@ -4,7 +4,7 @@
  * dialogue are looked at, a smaller set of types is handled, and the main conversation is
  * asked once to reload its newest message after the user has played in the story.
  */
-import type { BotConfig, BotInfo, ChatBusMessage, ChatBusType, ChatQuery } from '../types'
+import type { BotConfig, BotInfo, ChatBusMessage, ChatBusType, ChatQuery } from '@/chat/types'
 import { createIosChatPage, type IosChatPageDeps } from '../useChatPageIos'
 
 export const MAIN_REFRESH_DELAY_MS = 1500

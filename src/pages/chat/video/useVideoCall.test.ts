@@ -19,7 +19,7 @@ function setup(over: Partial<VideoCallDeps> = {}) {
     enterDialogue: vi.fn(async () => ({ code: '0', message: '', result: {} })),
     getBotVoiceGreeting: vi.fn(async () => ({ code: '0', message: '', result: '' })),
     beginVideoSession: vi.fn(async () => (log.push('begin'), { code: '0', message: '', result: { id: 's7' } })),
-    endVideoSession: vi.fn(() => (log.push('end'), new Promise((r) => (endAnswer = r)))) as any,
+    endVideoSession: vi.fn(() => (log.push('end'), new Promise((r) => (endAnswer = r)))) as VideoCallDeps['endVideoSession'],
     postMediaTimeCost: vi.fn(),
     getCachedMedia: async (u) => u,
     deleteMediaCache: vi.fn(),
@@ -151,7 +151,7 @@ describe('video call page', () => {
 
   it('closed while connecting: no record, and a session that opens late is ended again', async () => {
     let answer: (v: unknown) => void = () => {}
-    const t = setup({ beginVideoSession: vi.fn(() => new Promise((r) => (answer = r))) as any })
+    const t = setup({ beginVideoSession: vi.fn(() => new Promise((r) => (answer = r))) as VideoCallDeps['beginVideoSession'] })
     await connect(t)
     await vi.advanceTimersByTimeAsync(2000)
     t.call.unmount()

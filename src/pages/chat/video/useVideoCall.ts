@@ -13,8 +13,9 @@ import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
 import type { CallStatusText } from '@/call/types'
 import type { TimeCostTrace } from '@/api/call'
 import type { RecorderFailure } from '@/platform/recorder'
-import type { ChatMessage } from '@/pages/chat/types'
-import { decodeOnce, type CallQuery } from '@/pages/chat/voice/useVoiceCall'
+import type { BotInfo, ChatMessage } from '@/chat/types'
+import type { CallQuery } from '@/call/types'
+import { decodeQueryValue } from '@/utils/query'
 
 export const RING_MS = 2000
 export const START_DELAY_MS = 2000
@@ -45,10 +46,10 @@ export interface VideoPlayerHandle {
 
 export interface VideoCallDeps {
   isIos: boolean
-  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<any>>
-  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<any>>
-  beginVideoSession(body: { dialogueId: string }): Promise<ApiEnvelope<any>>
-  endVideoSession(body: { dialogueId: string; sessionId: string }): Promise<ApiEnvelope<any>>
+  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<BotInfo | null>>
+  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<unknown>>
+  beginVideoSession(body: { dialogueId: string }): Promise<ApiEnvelope<{ id?: string | number | null } | null>>
+  endVideoSession(body: { dialogueId: string; sessionId: string }): Promise<ApiEnvelope<{ timeMessageId?: unknown } | null>>
   postMediaTimeCost(trace: TimeCostTrace): unknown
   getCachedMedia(url: string): Promise<string>
   deleteMediaCache(entry: { url: string; local: string }): void
@@ -88,7 +89,7 @@ export function createVideoCall(d: VideoCallDeps) {
     avatar: '',
     avatarRemote: '',
     images: { listening: '', thinking: '', speaking: '' } as Record<'listening' | 'thinking' | 'speaking', string>,
-    character: null as Record<string, any> | null,
+    character: null as BotInfo | null,
     greetingStatus: 1,
     sessionId: '',
     showVideo: false,
@@ -113,8 +114,8 @@ export function createVideoCall(d: VideoCallDeps) {
   }
   const loose = new Set<ReturnType<typeof setTimeout>>()
   const offs: (() => void)[] = []
-  const dialogueId = () => decodeOnce(state.query.dialogueId)
-  const botId = () => decodeOnce(state.query.botId)
+  const dialogueId = () => decodeQueryValue(state.query.dialogueId)
+  const botId = () => decodeQueryValue(state.query.botId)
 
   function clear(name: TimerName) {
     const t = timers[name]
@@ -150,7 +151,7 @@ export function createVideoCall(d: VideoCallDeps) {
   // ---- load ----
   async function load(query: CallQuery) {
     state.query = { ...query }
-    const remote = decodeOnce(query.avatar)
+    const remote = decodeQueryValue(query.avatar)
     state.avatarRemote = remote
     try {
       state.avatar = await d.getCachedMedia(remote)
@@ -181,7 +182,7 @@ export function createVideoCall(d: VideoCallDeps) {
       try {
         const res = await d.enterDialogue({ botId: botId(), dialogueId: dialogueId(), entrance: 1 })
         if (state.pageClosed) return
-        const character: Record<string, any> = { ...(res?.result ?? {}), botId: botId() }
+        const character: BotInfo = { ...(res?.result ?? {}), botId: botId() }
         state.character = character
         const v = character.botVideo
         if (v && typeof v === 'object') {
@@ -209,7 +210,7 @@ export function createVideoCall(d: VideoCallDeps) {
   }
 
   async function initGreeting() {
-    let address = decodeOnce(state.query.voiceGreeting)
+    let address = decodeQueryValue(state.query.voiceGreeting)
     if (!address) {
       try {
         const res = await d.getBotVoiceGreeting({ botId: botId() })
@@ -282,7 +283,7 @@ export function createVideoCall(d: VideoCallDeps) {
         if (state.pageClosed) return
       }
       clear('greetingFallback')
-      let res: ApiEnvelope<any>
+      let res: Awaited<ReturnType<VideoCallDeps['beginVideoSession']>>
       try {
         res = await d.beginVideoSession({ dialogueId: dialogueId() })
       } catch {

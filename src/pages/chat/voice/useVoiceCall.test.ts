@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createVoiceCall, type VoiceCallDeps } from './useVoiceCall'
 import type { CallAudioPlayer } from '@/call/callAudioPlayer'
+import type { VideoPopupPageEvent } from '@/call/callEvents'
 
 function setup(over: Partial<VoiceCallDeps> = {}) {
   const log: string[] = []
   const recorder = { start: vi.fn(() => log.push('record')), handleInterrupt: vi.fn() }
-  let popup: ((e: any) => void) | null = null
+  let popup: ((e: VideoPopupPageEvent) => void) | null = null
   let endAnswer: (v: unknown) => void = () => {}
   const deps: VoiceCallDeps = {
     isIos: false,
@@ -14,7 +15,7 @@ function setup(over: Partial<VoiceCallDeps> = {}) {
     postVoiceSession: vi.fn((b) => {
       log.push('session ' + b.type)
       return b.type === 'BEGIN' ? Promise.resolve({ code: '0', message: '', result: { sessionId: 's' } }) : new Promise((r) => (endAnswer = r))
-    }) as any,
+    }) as VoiceCallDeps['postVoiceSession'],
     getCachedMedia: async (u) => u,
     deleteMediaCache: vi.fn(),
     chatBus: vi.fn((type) => log.push('bus ' + type)),
@@ -33,7 +34,7 @@ function setup(over: Partial<VoiceCallDeps> = {}) {
     ...over,
   }
   const call = createVoiceCall(deps)
-  return { call, deps, log, recorder, popup: (e: any) => popup?.(e), end: (v: unknown) => endAnswer(v) }
+  return { call, deps, log, recorder, popup: (e: VideoPopupPageEvent) => popup?.(e), end: (v: unknown) => endAnswer(v) }
 }
 
 async function connect(t: ReturnType<typeof setup>) {
@@ -73,7 +74,7 @@ describe('voice call page', () => {
 
   it('a failed session end still closes, with "voiceCallEnd" carrying no id; closing the page hangs up without navigating', async () => {
     const t = setup({
-      postVoiceSession: vi.fn((b: any) => (b.type === 'BEGIN' ? Promise.resolve({ code: '0', message: '', result: { sessionId: 's' } }) : Promise.reject({ data: { code: '500' } }))) as any,
+      postVoiceSession: vi.fn((b: { type: string }) => (b.type === 'BEGIN' ? Promise.resolve({ code: '0', message: '', result: { sessionId: 's' } }) : Promise.reject({ data: { code: '500' } }))) as VoiceCallDeps['postVoiceSession'],
     })
     await connect(t)
     t.call.unmount()
@@ -87,8 +88,8 @@ describe('voice call page', () => {
 
   it('a hang-up while connecting sends nothing; a late session answer plays nothing and is closed again', async () => {
     let answer: (v: unknown) => void = () => {}
-    const post = vi.fn((b: any) => (b.type === 'BEGIN' ? new Promise((r) => (answer = r)) : Promise.resolve({ code: '0', message: '', result: {} })))
-    const t = setup({ postVoiceSession: post as any })
+    const post = vi.fn((b: { type: string }) => (b.type === 'BEGIN' ? new Promise((r) => (answer = r)) : Promise.resolve({ code: '0', message: '', result: {} })))
+    const t = setup({ postVoiceSession: post as VoiceCallDeps['postVoiceSession'] })
     await connect(t)
     t.call.hangUpCall()
     answer({ code: '0', message: '', result: { sessionId: 's' } })

@@ -9,9 +9,10 @@ import dayjs from 'dayjs'
 import type { ApiEnvelope } from '@/utils/request'
 import type { CallAudioPlayer } from '@/call/callAudioPlayer'
 import type { VideoPageEvent, VideoPopupPageEvent } from '@/call/callEvents'
-import type { CallStatusText } from '@/call/types'
+import type { CallQuery, CallStatusText } from '@/call/types'
+import { decodeQueryValue } from '@/utils/query'
 import type { RecorderFailure } from '@/platform/recorder'
-import type { ChatMessage } from '@/pages/chat/types'
+import type { BotInfo, ChatMessage } from '@/chat/types'
 
 export const RING_MS = 2000
 export const GREETING_FALLBACK_MS = 15000
@@ -22,14 +23,6 @@ export const VOLUME_POLL_MS = 2200
 export const HANG_UP_THROTTLE_MS = 2000
 export const RING_SRC = '/assets/dudu.731587cd.mp3'
 
-export interface CallQuery {
-  avatar?: string
-  botId?: string
-  dialogueId?: string
-  voiceGreeting?: string
-  voiceId?: string
-}
-
 export interface RecorderHandle {
   start(): void
   handleInterrupt(): void
@@ -37,9 +30,10 @@ export interface RecorderHandle {
 
 export interface VoiceCallDeps {
   isIos: boolean
-  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<any>>
-  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<any>>
-  postVoiceSession(body: { botId: string; dialogueId: string; type: 'BEGIN' | 'NORMAL_END' }): Promise<ApiEnvelope<any>>
+  enterDialogue(body: Record<string, unknown>): Promise<ApiEnvelope<BotInfo | null>>
+  getBotVoiceGreeting(q: { botId: string }): Promise<ApiEnvelope<unknown>>
+  /** the session answer: empty when none was opened; the end's answer names the call's time message */
+  postVoiceSession(body: { botId: string; dialogueId: string; type: 'BEGIN' | 'NORMAL_END' }): Promise<ApiEnvelope<unknown>>
   getCachedMedia(url: string): Promise<string>
   deleteMediaCache(entry: { url: string; local: string }): void
   chatBus(type: 'addNewChatItem' | 'voiceCallEnd', data?: unknown): void
@@ -59,15 +53,6 @@ export interface VoiceCallDeps {
   showMicrophoneRefused(f: RecorderFailure): void
 }
 
-/** a query value as the opener wrote it, decoded once */
-export function decodeOnce(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 export function createVoiceCall(d: VoiceCallDeps) {
   const state = reactive({
@@ -86,7 +71,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
     avatarRemote: '',
     listeningImage: '',
     speakingImage: '',
-    character: null as Record<string, any> | null,
+    character: null as BotInfo | null,
     greetingStatus: 1,
     hangUpButtonShown: true,
   })
@@ -99,8 +84,8 @@ export function createVoiceCall(d: VoiceCallDeps) {
     volume: null as ReturnType<typeof setInterval> | null,
   }
   const offs: (() => void)[] = []
-  const dialogueId = () => decodeOnce(state.query.dialogueId)
-  const botId = () => decodeOnce(state.query.botId)
+  const dialogueId = () => decodeQueryValue(state.query.dialogueId)
+  const botId = () => decodeQueryValue(state.query.botId)
 
   function clear(name: 'greetingFallback' | 'offline' | 'callLimit') {
     const t = timers[name]
@@ -122,7 +107,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
   // ---- load ----
   async function load(query: CallQuery) {
     state.query = { ...query }
-    const remote = decodeOnce(query.avatar)
+    const remote = decodeQueryValue(query.avatar)
     state.avatarRemote = remote
     try {
       state.avatar = await d.getCachedMedia(remote)
@@ -154,7 +139,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
       try {
         const res = await d.enterDialogue({ botId: botId(), dialogueId: dialogueId(), entrance: 1 })
         if (state.pageClosed) return
-        const character: Record<string, any> = { ...(res?.result ?? {}), botId: botId() }
+        const character: BotInfo = { ...(res?.result ?? {}), botId: botId() }
         state.character = character
         const vi = character.voiceImage
         if (vi && typeof vi === 'object') {
@@ -176,7 +161,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
   }
 
   async function initGreeting() {
-    let address = decodeOnce(state.query.voiceGreeting)
+    let address = decodeQueryValue(state.query.voiceGreeting)
     if (!address) {
       try {
         const res = await d.getBotVoiceGreeting({ botId: botId() })
@@ -240,7 +225,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
     beginning = true
     try {
       clear('greetingFallback')
-      let res: ApiEnvelope<any>
+      let res: ApiEnvelope<unknown>
       try {
         res = await d.postVoiceSession({ botId: botId(), dialogueId: dialogueId(), type: 'BEGIN' })
       } catch {
@@ -303,7 +288,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
       let id: unknown
       try {
         const res = await d.postVoiceSession({ botId: botId(), dialogueId: dialogueId(), type: 'NORMAL_END' })
-        id = res?.result?.timeMessageId
+        id = (res?.result as { timeMessageId?: unknown } | null | undefined)?.timeMessageId
       } catch {
         id = undefined
       }
@@ -346,8 +331,9 @@ export function createVoiceCall(d: VoiceCallDeps) {
     const key = which === 'avatar' ? 'avatar' : which === 'listening' ? 'listeningImage' : 'speakingImage'
     const local = state[key]
     if (!local.includes('_doc')) return
-    const vi = state.character?.voiceImage ?? {}
-    const remote = which === 'avatar' ? state.avatarRemote : String(vi[which] ?? '')
+    const vi = state.character?.voiceImage
+    const images = vi && typeof vi === 'object' ? vi : {}
+    const remote = which === 'avatar' ? state.avatarRemote : String(images[which] ?? '')
     d.deleteMediaCache({ url: remote, local })
     state[key] = remote
   }

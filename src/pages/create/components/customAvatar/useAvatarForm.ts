@@ -26,7 +26,7 @@ export function styleChoices(list: unknown, gender: number | null): StyleChoice[
   for (const s of list as AvatarStyle[]) {
     if (!s || typeof s !== 'object' || !Array.isArray(s.avatar)) continue
     for (const a of s.avatar) {
-      // eslint-disable-next-line eqeqeq
+      // loose on purpose: a gender comes as a number or as its text
       if (a && typeof a === 'object' && a.gender == g) out.push({ ...a, name: s.name, style: s.style })
     }
   }

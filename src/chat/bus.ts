@@ -1,3 +1,4 @@
+/** The conversation page bus: one app-wide event that every view of a conversation sends on. */
 import { events } from '@/platform/events'
 import type { ChatBusMessage, ChatBusType } from './types'
 

@@ -1,3 +1,4 @@
+/** Whether the page that hosts a view is hidden. */
 import { ref } from 'vue'
 import { onHide, onShow } from '@/platform/lifecycle'
 

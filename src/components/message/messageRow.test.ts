@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive, ref } from 'vue'
 import { createStore } from 'vuex'
 import { events } from '@/platform/events'
-import { CHAT_BUS_EVENT } from '../bus'
-import type { ChatBusMessage, ChatMessage } from '../types'
+import { CHAT_BUS_EVENT } from '@/chat/bus'
+import type { ChatBusMessage, ChatMessage } from '@/chat/types'
 import MessageRow from './messageRow.vue'
 
 const received: ChatBusMessage[] = []

@@ -1,3 +1,4 @@
+/** The conversation page of this device and the address that opens it. */
 import { system } from '@/platform/system'
 
 export const CHAT_ROUTE_IOS = 'pages/chat/ios'

@@ -1,2 +1,0 @@
-// Shared helpers the conversation views use, gathered in one place.
-export { formatMessageTime, designToPx, getRect, navigateOnce } from '@/utils/common'

@@ -1,0 +1,5 @@
+/** A promise that resolves after `ms` milliseconds. */
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
