@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { appDist, build, launchBrowser, signedInPage, startServer, throttle, writeResults } from './support.mjs'
+import { appDist, build, inPageWait, launchBrowser, signedInPage, startServer, throttle, writeResults } from './support.mjs'
 
 const dist = appDist('/tmp/quillora-bench-home')
 const emptyDist = '/tmp/quillora-bench-home-empty'
@@ -65,8 +65,7 @@ try {
     const page = await context.newPage()
     await throttle(context, page)
     await page.goto(`http://127.0.0.1:${emptySrv.address().port}/`, { waitUntil: 'load' })
-    await page.waitForSelector('#app div', { state: 'attached' })
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+    await inPageWait(await context.newCDPSession(page), "document.querySelector('#app div') && performance.getEntriesByName('first-contentful-paint').length > 0")
     emptyFcp.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
     await context.close()
   }
@@ -89,7 +88,7 @@ try {
     })
     await throttle(context, page)
     await page.goto(server.base + '/', { waitUntil: 'load' })
-    await page.waitForFunction(() => window.__firstCardAt !== undefined, null, { timeout: 60000 })
+    await inPageWait(await context.newCDPSession(page), 'window.__firstCardAt !== undefined')
     firstCard.push(await page.evaluate(() => window.__firstCardAt))
     await context.close()
   }

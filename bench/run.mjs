@@ -9,7 +9,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { createServer } from 'node:http'
-import { build, launchBrowser, root, writeResults } from './support.mjs'
+import { build, inPageWait, launchBrowser, root, writeResults } from './support.mjs'
 
 /** Sum of gzip sizes of the scripts the first screen loads: the entry and its static imports. */
 function initialJs(dist) {
@@ -63,7 +63,7 @@ async function firstPaint(browser, url, selector) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForSelector(selector, { state: 'attached' })
+    await inPageWait(cdp, 'window.__mountedAt !== undefined')
     await page.waitForTimeout(300)
     mounted.push(await page.evaluate(() => window.__mountedAt ?? NaN))
     const fcp = await page.evaluate(() => {
@@ -77,9 +77,10 @@ async function firstPaint(browser, url, selector) {
   return { fcp: median(samples), mounted: median(mounted) }
 }
 
-const appDist = '/tmp/quillora-bench-app'
+// BENCH_APP_DIST names a build to measure instead of a fresh one
+const appDist = process.env.BENCH_APP_DIST || '/tmp/quillora-bench-app'
 const emptyDist = '/tmp/quillora-bench-empty'
-build(appDist)
+if (!process.env.BENCH_APP_DIST) build(appDist)
 build(emptyDist, 'bench/empty')
 
 const js = initialJs(appDist)

@@ -50,8 +50,10 @@ for (const os of ['android', 'ios'] as const) {
     expect(sent.map((c) => c.body)).toEqual([{ nickname: 'Robin Hood', gender: 'MALE', birthday: '1990-05-10' }])
     await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/index')
 
-    await page.goto(`/?os=${os}#/pages/user/profile/index`)
+    await openApp(page, `/?os=${os}#/pages/user/profile/index`)
     await page.reload()
+    // a reload starts the app again: wait for it as a user would, until its splash is gone
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
     await expect(nickname).toHaveValue('Robin Hood')
     await expect(p.getByTestId('profile-gender-MALE')).toHaveAttribute('data-active', 'true')
     await expect(p.getByTestId('profile-birthday')).toHaveText('05/10/1990')

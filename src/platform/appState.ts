@@ -80,17 +80,32 @@ export function quitApp(): void {
 let firstFrame: Promise<void> | null = null
 let painted = false
 
-/** The shell mounts: work queued with `afterFirstFrame` waits until the first screen is painted. */
+/**
+ * The shell mounts: work queued with `afterFirstFrame` waits until the first screen is
+ * painted. That is the first frame without the splash over it (a signed-in start keeps
+ * the splash until its feed is drawn), so the reports and set-ups do not compete with it.
+ */
 export function holdForFirstFrame(): void {
   if (firstFrame) return
   painted = false
   firstFrame = new Promise<void>((resolve) => {
-    const afterPaint = () => setTimeout(resolve, 0)
     const raf = globalThis.requestAnimationFrame
+    if (!raf) {
+      setTimeout(resolve, 0)
+      return
+    }
     // a page opened in the background gets no frames: give up waiting for one
-    const fallback = setTimeout(resolve, 1000)
-    if (raf) raf(() => (clearTimeout(fallback), afterPaint()))
-    else afterPaint()
+    let fallback = setTimeout(resolve, 1000)
+    const frame = () => {
+      clearTimeout(fallback)
+      if (globalThis.document?.getElementById('splash')) {
+        fallback = setTimeout(resolve, 1000)
+        raf(frame)
+      } else {
+        setTimeout(resolve, 0)
+      }
+    }
+    raf(frame)
   }).then(() => {
     painted = true
   })
