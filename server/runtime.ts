@@ -18,6 +18,8 @@ export interface Runtime {
   requests: LoggedRequest[]
   /** the data a call with this token works on */
   stateFor(token: string): State
+  /** the data and the signed-in user of a test route's `token` field; null when it names no session */
+  sessionOf(token: unknown): { state: State; userId: string } | null
   /** a session token of the account, in a private copy of the seed */
   isolatedSession(email: string): { token: string; state: State } | null
   reset(): void
@@ -38,6 +40,12 @@ export function createRuntime(): Runtime {
     requests: [],
     stateFor(token) {
       return (token && rt.worlds.get(token)) || rt.state
+    },
+    sessionOf(token) {
+      if (typeof token !== 'string' || !token) return null
+      const state = rt.stateFor(token)
+      const userId = state.sessions.get(token)
+      return userId ? { state, userId } : null
     },
     isolatedSession(email) {
       const world = new State(ids, config)

@@ -19,9 +19,9 @@ const specifier = /(?:\bfrom|\bimport|vi\.(?:do)?[mM]ock)\s*\(?\s*['"]([^'"\n]+)
 /** The imports of a file, as paths under src/ ("pages/chat/bus", ...); packages are left out. */
 export function importedPaths(file: string, text: string): string[] {
   const out: string[] = []
-  for (const [, spec] of text.matchAll(specifier)) {
-    if (spec.startsWith('@/')) out.push(spec.slice(2))
-    else if (spec.startsWith('.')) out.push(relative(src, resolve(dirname(file), spec)))
+  for (const [, target] of text.matchAll(specifier)) {
+    if (target.startsWith('@/')) out.push(target.slice(2))
+    else if (target.startsWith('.')) out.push(relative(src, resolve(dirname(file), target)))
   }
   return out
 }

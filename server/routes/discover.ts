@@ -113,10 +113,9 @@ export function discoverTestRoutes(rt: Runtime): Route[] {
       path: '/__test/discover',
       auth: 'none',
       handle: (ctx) => {
-        const token = typeof ctx.body.token === 'string' ? ctx.body.token : ''
-        const state = rt.stateFor(token)
-        const userId = state.sessions.get(token)
-        if (!userId) return fail('404', 'No such session')
+        const session = rt.sessionOf(ctx.body.token)
+        if (!session) return fail('404', 'No such session')
+        const { state, userId } = session
         const extra = extraOf(state)
         if (typeof ctx.body.filterGuide === 'boolean') extra.filterGuide = ctx.body.filterGuide
         const nBots = Math.min(5000, Math.max(0, Number(ctx.body.bots) || 0))

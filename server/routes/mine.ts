@@ -92,10 +92,9 @@ export function mineTestRoutes(rt: Runtime): Route[] {
       path: '/__test/mine',
       auth: 'none',
       handle: (ctx) => {
-        const token = typeof ctx.body.token === 'string' ? ctx.body.token : ''
-        const state = rt.stateFor(token)
-        const userId = state.sessions.get(token)
-        if (!userId) return fail('404', 'No such session')
+        const session = rt.sessionOf(ctx.body.token)
+        if (!session) return fail('404', 'No such session')
+        const { state, userId } = session
         const mine = mineOf(state)
         if (ctx.body.count !== undefined) {
           const n = Math.min(500, Math.max(0, Number(ctx.body.count) || 0))
