@@ -1,6 +1,7 @@
 /** What the parts of one conversation page's logic share: the services, the records and the page state. */
 import { reactive, ref, type Ref } from 'vue'
 import type { BotConfig, BotInfo, ChatMessage, ChatQuery, ScrollBottomOptions } from '@/chat/types'
+import { decodeQueryValue } from '@/utils/query'
 
 /** A server envelope as the request layer resolves it. */
 export interface Envelope<T = unknown> {
@@ -74,7 +75,7 @@ export interface ChatPageOptions {
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function createChatPageContext(query: ChatQuery, deps: ChatPageDeps) {
-  const botInfo = ref<BotInfo>({ avatar: safeDecode(query.avatar || '') })
+  const botInfo = ref<BotInfo>({ avatar: decodeQueryValue(query.avatar) })
   const botConfig = reactive<BotConfig>({
     activeContentIndex: '',
     activeEditIndex: '',
@@ -110,10 +111,3 @@ export function createChatPageContext(query: ChatQuery, deps: ChatPageDeps) {
 
 export type ChatPageContext = ReturnType<typeof createChatPageContext>
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}

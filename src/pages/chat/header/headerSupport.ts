@@ -1,20 +1,12 @@
 /** What the conversation header and its pickers share: voice gender, the new-dialogue link, the page's model picker. */
+import { decodeQueryValue } from '@/utils/query'
+
 /** the voice list's gender text for a character's gender */
 export function voiceGenderText(gender: unknown): 'male' | 'female' | 'non-binary' {
   const g = gender === null || gender === undefined || gender === '' ? NaN : Number(gender)
   if (g === 0) return 'male'
   if (g === 1) return 'female'
   return 'non-binary'
-}
-
-/** a query value as the opener wrote it, read once */
-export function decodeQueryValue(raw: string | undefined | null): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
 }
 
 /** the same conversation route, opened on a new dialogue with the character */
