@@ -114,3 +114,25 @@ test.describe('replies that fail', () => {
     })
   }
 })
+
+test.describe('texts as the user reads them', () => {
+  test('words in angle brackets in an introduction show as typed', async ({ page, request }) => {
+    await signIn(page, request)
+    await openChatPage(page, 'botId=190')
+    await expect(page.getByText('Salt & Pepper run a tiny diner <open late> at the end of the pier.', { exact: true })).toBeVisible()
+  })
+
+  test('the conversation list previews a last message as the conversation says it', async ({ page, request }) => {
+    await signIn(page, request)
+    // a new conversation: its greeting names the user
+    await openChatPage(page, 'botId=190')
+    await expect(lastRobot(page)).toContainText("Hi Demo! I'm")
+    await page.goto('/#/pages/chats/index')
+    const preview = (id: string) => page.locator(`[data-page-route="pages/chats/index"] [data-dialogue-id="${id}"] [data-testid="chat-last"]`)
+    await expect(preview('9101')).toHaveText('Once upon a time, a ship with silver sails came out of the fog and asked the way home.')
+    await expect(preview('9105')).toHaveText('Try this one: smoky pine.')
+    const fresh = page.locator('[data-page-route="pages/chats/index"] [data-testid="chat-row"]').filter({ hasText: 'Salt & Pepper' })
+    await expect(fresh.getByTestId('chat-last')).toHaveText("Hi Demo! I'm Salt & Pepper. What shall we talk about?")
+    await page.screenshot({ path: test.info().outputPath('chats-preview.png') })
+  })
+})

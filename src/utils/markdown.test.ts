@@ -164,3 +164,29 @@ describe('attributes that are not addresses', () => {
     expect(a?.getAttribute('href') ?? null).toBeNull()
   })
 })
+
+describe('words in angle brackets', () => {
+  it.each([
+    ['a tag-like word inside a line', 'a tiny diner <open late> at the end of the pier.', 'a tiny diner <open late> at the end of the pier.'],
+    ['a closing one too', 'she smiles </sigh> and waits', 'she smiles </sigh> and waits'],
+    ['a line that starts with one, its Markdown still read', '<whispers> come *closer*', '<whispers> come closer'],
+    ['a custom-element-like name', 'I <3 you <big-hug>', 'I <3 you <big-hug>'],
+  ])('shows %s as typed', (_name, source, shown) => {
+    const out = dom(renderMessageText(source, { isRobot: true, userName: 'Sam' }).html)
+    expect(out.textContent?.trim()).toBe(shown)
+  })
+
+  it('still reads real markup as markup, and drops what is not allowed', () => {
+    const out = dom(renderMarkdown('<whispers> <b>bold</b> <font color="red">red</font> <img src=x onerror="window.__pwned=1">').html)
+    expect(out.querySelector('b')?.textContent).toBe('bold')
+    expect(out.querySelector('font, img')).toBeNull()
+    expect(out.textContent?.trim()).toBe('<whispers> bold red')
+    expect(out.innerHTML).not.toMatch(/onerror|__pwned/)
+  })
+
+  it('keeps them as typed inside code, and a raw block around them stays markup', () => {
+    expect(dom(renderMarkdown('```\n<open late>\n```').html).querySelector('code')?.textContent).toBe('<open late>\n')
+    const out = dom(renderMarkdown('<div>\nopen <open late> now\n</div>').html)
+    expect(out.querySelector('div')?.textContent?.trim()).toBe('open <open late> now')
+  })
+})

@@ -17,6 +17,7 @@ import css from 'highlight.js/lib/languages/css'
 import plaintext from 'highlight.js/lib/languages/plaintext'
 import { appOrigin } from '@/platform/runtime'
 import { apiBaseUrl } from '@/config/app'
+import { ALLOWED_TAGS, isMarkupTag, TAG_PATTERN } from './markdownPlain'
 
 // A few languages are always there, so that fences without a name can be
 // detected; the others are fetched the first time a fence names them.
@@ -127,13 +128,33 @@ function highlight(code: string, lang: string): string {
 
 const md = new MarkdownIt({ html: true, linkify: true, highlight })
 
+// Inline HTML passes on as markup only when it is markup: words in angle brackets that name
+// no HTML element ("a diner <open late> on the pier") are text, shown as typed, not an
+// unknown element for the sanitiser to drop.
+function escapeWordTags(html: string): string {
+  return html.replace(TAG_PATTERN, (tag, _close, name: string) => (isMarkupTag(name) ? tag : escapeHtml(tag)))
+}
+md.renderer.rules.html_inline = (tokens, idx) => escapeWordTags(tokens[idx].content)
+md.renderer.rules.html_block = (tokens, idx) => escapeWordTags(tokens[idx].content)
+
+// A line that opens with such words is a paragraph (its Markdown read), not a raw HTML block.
+const htmlBlock = md.block.ruler.__rules__.find((rule) => rule.name === 'html_block')
+if (htmlBlock) {
+  const readBlock = htmlBlock.fn
+  md.block.ruler.at(
+    'html_block',
+    (state, startLine, endLine, silent) => {
+      const line = state.src.slice(state.bMarks[startLine] + state.tShift[startLine], state.eMarks[startLine])
+      const name = /^<\/?([A-Za-z][A-Za-z0-9-]*)/.exec(line)?.[1]
+      if (name && !isMarkupTag(name)) return false
+      return readBlock(state, startLine, endLine, silent)
+    },
+    { alt: htmlBlock.alt },
+  )
+}
+
 // ---- sanitising ----
 
-const ALLOWED_TAGS = [
-  'a', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'sub', 'sup', 'small', 'br', 'p', 'div',
-  'span', 'pre', 'code', 'blockquote', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td',
-]
 const ALLOWED_ATTR = ['href', 'target', 'rel', 'class', 'title', 'start', 'colspan', 'rowspan']
 const SAFE_LINK = /^(?:https?:|mailto:)/i
 // classes the highlighter and the code wrapper use; nothing else may style content
