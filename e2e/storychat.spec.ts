@@ -88,3 +88,29 @@ test('a story that no longer exists closes its page and leaves the main conversa
   expect(await calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(0)
   expect(await mainRefreshes(request, s.token)).toHaveLength(0)
 })
+
+test('a voice character offers its call in the conversation and none in its story', async ({ page, request }) => {
+  await signIn(page, request)
+  const main = await openStoryList(page, 'android')
+  // the conversation, now under the story list, has its call button
+  await expect(main.getByTestId('entry-call')).toHaveCount(1)
+  await page.getByTestId('story-card').first().click()
+  await expect(robots(page).first()).toContainText('A ship is lost in the storm', { timeout: 10_000 })
+  await expect(input(page)).toBeVisible()
+  await expect(story(page).getByTestId('entry-call')).toHaveCount(0)
+})
+
+for (const result of [null, 'entered', [], {}]) {
+  test(`a story entered with the result ${JSON.stringify(result)} says it could not open and offers back`, async ({ page, request }) => {
+    const s = await signIn(page, request)
+    await openStoryList(page, 'android')
+    await failNext(request, s.token, { path: '/v1/dialogue/enterDialogue', result })
+    await page.getByTestId('story-card').first().click()
+    await expect(story(page).getByTestId('story-enter-failed')).toContainText('This story could not be opened.')
+    await expect(input(page)).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('story-enter-failed.png') })
+    await story(page).getByTestId('story-enter-back').click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/story/list')
+    expect(await calls(request, s.token, '/v1/chat', 'POST')).toHaveLength(0)
+  })
+}

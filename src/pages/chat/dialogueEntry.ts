@@ -22,6 +22,8 @@ export function createDialogueEntry(
       if (storyId) body.storyId = storyId
       const res = await deps.enterDialogue(body)
       const result: BotInfo = (res && (res.result as BotInfo)) || {}
+      // a story answered without its dialogue has nowhere to send to: a failed entering
+      if (storyId && (typeof result !== 'object' || Array.isArray(result) || !result.dialogueId)) throw new Error('the story was entered without a dialogue')
       if (result.isFirstEnter && query.from) {
         try {
           void deps.reportClick?.({
