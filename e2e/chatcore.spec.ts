@@ -44,6 +44,29 @@ for (const os of ['android', 'ios'] as const) {
   })
 }
 
+for (const os of ['android', 'ios'] as const) {
+  test(`a history page that holds its messages twice and an empty record shows each message once and no empty bubble (${os})`, async ({ page, request }) => {
+    const { token } = await signIn(page, request)
+    const record = (id: number, speakerType: number, content: string) => ({
+      id: 'twice-' + id,
+      dialogueId: 9101,
+      speakerType,
+      msgType: 1,
+      content,
+      createdAt: '2024-05-01 10:0' + id + ':00',
+    })
+    const pageOnce = [record(1, 0, 'A question asked once'), record(2, 1, 'An answer given once')]
+    await failNext(request, token, { path: '/v1/dialogue/chatHistory', result: [...pageOnce, {}, ...pageOnce] })
+    await page.goto((os === 'ios' ? '/?os=ios#/pages/chat/ios' : '/#/pages/chat/index') + '?botId=101&dialogueId=9101&gender=1')
+    await expect(page$(page, os)).toContainText('An answer given once', { timeout: 10_000 })
+    await expect(page$(page, os).getByTestId('row-robot').filter({ hasText: 'An answer given once' })).toHaveCount(1)
+    await expect(page$(page, os).getByTestId('row-human').filter({ hasText: 'A question asked once' })).toHaveCount(1)
+    // the introduction and the answer: no bubble without words
+    const texts = await page$(page, os).getByTestId('message-text').allTextContents()
+    expect(texts.filter((t) => t.trim() === '')).toEqual([])
+  })
+}
+
 test('an expired session inside a reply signs out and opens the sign-in page', async ({ page, request }) => {
   const { token } = await signIn(page, request)
   await openConversation(page, 'botId=101&dialogueId=9101&gender=1')

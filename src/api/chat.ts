@@ -41,15 +41,34 @@ export function getChatHistory(body: { dialogueId: string | number; limit: numbe
 }
 
 /**
- * The messages of a history page: entries that are not records (null, a number, a text)
- * are dropped here, where the page is read. `received` is how many entries the page held,
- * for the paging that counts them.
+ * The messages of a history page: entries that are not records (null, a number, a text),
+ * records without an id, and text records with nothing to show (`{}`) are dropped here,
+ * where the page is read, as is a record that the page holds twice. `received` is how many
+ * entries the page held, for the paging that counts them.
  */
 export function historyRecords<T extends object = Record<string, unknown>>(result: unknown): { records: T[]; received: number } {
   if (!Array.isArray(result)) return { records: [], received: 0 }
-  const records = result.filter((m): m is T => typeof m === 'object' && m !== null && !Array.isArray(m))
-  if (records.length < result.length) console.warn(`chat history: ${result.length - records.length} entries that are not messages dropped`)
+  const seen = new Set<string>()
+  const records = result.filter((m): m is T => {
+    if (!isHistoryMessage(m)) return false
+    const id = String(m.id)
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+  if (records.length < result.length) console.warn(`chat history: ${result.length - records.length} entries that are not messages (or repeated) dropped`)
   return { records, received: result.length }
+}
+
+const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+
+function isHistoryMessage(m: unknown): m is { id: string | number } {
+  if (typeof m !== 'object' || m === null || Array.isArray(m)) return false
+  const r = m as Record<string, unknown>
+  if (!((typeof r.id === 'string' && r.id !== '') || (typeof r.id === 'number' && Number.isFinite(r.id)))) return false
+  // photos and calls draw from their other fields; a text record needs something to say
+  const type = r.msgType === undefined || r.msgType === null ? 1 : Number(r.msgType)
+  return type !== 1 || hasText(r.content) || hasText(r.imgContent) || hasText(r.audioContent) || !!r.isShowGallery
 }
 
 export function getDialogueList(body: PageRequest) {

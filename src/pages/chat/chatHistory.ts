@@ -65,7 +65,7 @@ export function createChatHistory(ctx: ChatPageContext, options: { introStoryNam
       })
       if (!Array.isArray(res?.result)) throw new Error('history page without a list')
       const read = historyRecords<ChatMessage>(res.result)
-      const answer = read.records
+      const answer = unlisted(read.records)
       // a page of nothing but junk ends the paging: there is no id to ask further from
       state.finished = read.received < state.pageSize || answer.length === 0
       if (first) state.historyFailed = false
@@ -117,6 +117,16 @@ export function createChatHistory(ctx: ChatPageContext, options: { introStoryNam
     } finally {
       state.loadingOlder = false
     }
+  }
+
+  /**
+   * The records of a page that the list does not hold yet: a server that answers a page
+   * again (or overlapping pages) adds nothing twice. A page of nothing new ends the paging.
+   */
+  function unlisted(records: ChatMessage[]): ChatMessage[] {
+    if (!msgList.value.length) return records
+    const listed = new Set(msgList.value.filter((m) => isSet(m.id)).map((m) => String(m.id)))
+    return records.filter((m) => !listed.has(String(m.id)))
   }
 
   function introRecord(): ChatMessage {
@@ -179,7 +189,7 @@ export function createChatHistory(ctx: ChatPageContext, options: { introStoryNam
     }
   }
 
-  return { loadHistoryPage, pageItems, preloadReplyVariants, updateLastByServer }
+  return { loadHistoryPage, pageItems, preloadReplyVariants, updateLastByServer, unlisted }
 }
 
 export type ChatHistory = ReturnType<typeof createChatHistory>

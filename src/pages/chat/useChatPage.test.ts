@@ -75,6 +75,19 @@ describe('history paging', () => {
     expect(page.msgList.value.filter((m) => m.isIntro)).toHaveLength(1)
   })
 
+  it('a server that answers the same page again adds nothing twice and ends the paging', async () => {
+    const page20 = msgs(0, 20)
+    const { page, historyCalls } = setup({ history: () => [...page20, {} as ChatMessage, page20[3], { id: 'x', msgType: 1, content: ' ' }].map((m) => ({ ...m })) })
+    await page.openDialogue()
+    await flush()
+    expect(page.msgList.value.map((m) => m.id)).toEqual(page20.map((m) => m.id))
+    await page.loadHistoryPage(false)
+    expect(historyCalls).toHaveLength(2)
+    const ids = page.msgList.value.map((m) => m.id)
+    expect(ids).toEqual(['Hello, I am Ava', ...page20.map((m) => m.id)])
+    expect(page.state.finished).toBe(true)
+  })
+
   it.each([
     [0, true],
     [14, true],
@@ -140,7 +153,7 @@ describe('history paging', () => {
   })
 
   it('a failed older page leaves the list and clears loadingOlder', async () => {
-    const { page, deps } = setup({ history: () => msgs(0, 20) })
+    const { page, deps } = setup({ history: ({ lastId }) => (lastId === null ? msgs(20, 20) : msgs(0, 20)) })
     await page.openDialogue()
     await flush()
     ;vi.mocked(deps.getChatHistory).mockRejectedValueOnce({ data: { code: '500' } })

@@ -51,6 +51,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     openDialogue: entry.openDialogue,
     loadHistoryPage: history.loadHistoryPage,
     pageItems: history.pageItems,
+    unlisted: history.unlisted,
     preloadReplyVariants: history.preloadReplyVariants,
     applyReplyMessage: bus.applyReplyMessage,
     appendChatItem: bus.appendChatItem,

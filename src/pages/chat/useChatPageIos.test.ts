@@ -69,6 +69,23 @@ describe('history on the paging list', () => {
     expect(historyCalls).toHaveLength(3)
   })
 
+  it('a server that answers the same page again adds nothing twice and ends the paging', async () => {
+    const { page, deps, historyCalls } = setup()
+    const same = all.slice(17).map((m) => ({ ...m }))
+    vi.mocked(deps.getChatHistory).mockImplementation(async (body) => {
+      historyCalls.push({ ...body })
+      return { code: '0', result: [...same, {}, { id: 'empty', msgType: 1, content: '' }, same[0]].map((m) => ({ ...m })) }
+    })
+    await page.onQuery()
+    await page.onQuery()
+    const ids = page.newestFirst.value.map((m) => m.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids).toHaveLength(15 + 1)
+    expect(ids).not.toContain('empty')
+    expect(page.state.finished).toBe(true)
+    expect(page.newestFirst.value[ids.length - 1]).toMatchObject({ isIntro: true })
+  })
+
   it('shows the history of the named dialogue when entering failed with another code than 505', async () => {
     const { page, deps, historyCalls } = setup({ enter: async () => Promise.reject({ data: { code: '500' } }) })
     await page.onQuery()

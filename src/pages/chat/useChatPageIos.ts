@@ -111,7 +111,7 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps, optio
         const res = await deps.getChatHistory({ dialogueId: id, limit: IOS_PAGE_SIZE, lastId: state.lastId })
         if (!Array.isArray(res?.result)) throw new Error('history page without a list')
         const read = historyRecords<ChatMessage>(res.result)
-        const answer = read.records
+        const answer = page.unlisted(read.records)
         state.finished = read.received < IOS_PAGE_SIZE || answer.length === 0
         if (!state.finished) state.lastId = answer[0].id ?? null
         if (msgList.value.length === 0 && answer.length) void page.preloadReplyVariants(answer[answer.length - 1])
