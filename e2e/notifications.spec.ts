@@ -55,6 +55,25 @@ test('a notice that cannot be loaded goes back after a second and the list loads
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/notify/index')
 })
 
+for (const [name, result] of [
+  ['null', null],
+  ['a text', 'Welcome'],
+  ['a list', [{ id: 1, title: 'Welcome' }]],
+  ['an empty record', {}],
+] as const) {
+  test(`a notice answered with ${name} says so, goes back after a second and the list loads again`, async ({ page, request }) => {
+    const s = await signIn(page, request)
+    await openApp(page, '/#/pages/user/notify/index')
+    await expect(page.getByTestId('notify-card')).toHaveCount(20)
+    await failNext(request, s.token, { path: '/notification/detail', result })
+    const reloaded = page.waitForRequest((r) => r.url().includes('/notification/list?page=1'))
+    await page.getByTestId('notify-card').nth(2).click()
+    await expect(page.locator('[data-testid="toast"]')).toContainText('Service unavailable, please try again later.')
+    await reloaded
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/notify/index')
+  })
+}
+
 test('a detail opened without an id closes at once; an empty list shows its picture', async ({ page, request }) => {
   const s = await signIn(page, request)
   await failNext(request, s.token, { path: '/notification/list', result: { records: [], total: 0 } })
