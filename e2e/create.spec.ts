@@ -220,3 +220,30 @@ test('a reload mid-wizard keeps the draft and the step', async ({ page, request 
   await expect(wizard(page).locator('[data-testid="gender-option"].active')).toHaveText('Female')
   expect(await calls(request, s.token, '/bot/addOrModify')).toHaveLength(1)
 })
+
+test('a generated personality that is not a text leaves what the user wrote and says why', async ({ page, request }) => {
+  const s = await newSession(request)
+  // a draft already on the personality step
+  await page.addInitScript(
+    ([token, info]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      const createBot = { step: 3, id: null, gender: 1, characterName: '', introduce: '', personality: '', personalityGenInfo: {}, defaultAvatar: '', customAvatar: '/media/photo-1.png', avatarRecordId: 0, genResult: [], genBatchFormData: '', baseImage: '', prompt: '', style: '', voice: '', reportList: [] }
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token, info }, createBot }))
+      localStorage.setItem('meetModalDisplay', 'true')
+    },
+    [s.token, s.user] as const,
+  )
+  // opened at start, as after a reload: the draft is restored
+  await openApp(page, '/#/pages/create/index')
+  await expect(step(page)).toHaveAttribute('data-step', '3')
+  const input = wizard(page).getByTestId('personality-input')
+  await input.fill('Calm and kind')
+  await failNext(request, s.token, { path: '/bot/genPersonality', result: { personality: { text: 'Bold' }, id: { n: 1 } } })
+  await wizard(page).getByTestId('personality-surprise').click()
+  await page.getByText('Yes', { exact: true }).click()
+  await expect(page.getByTestId('toast')).toContainText('Service unavailable, please try again later.')
+  await expect(wizard(page).getByTestId('personality-surprise')).not.toHaveAttribute('data-busy', '1')
+  await expect(input).toHaveValue('Calm and kind')
+  expect(await calls(request, s.token, '/bot/genPersonality')).toHaveLength(1)
+})

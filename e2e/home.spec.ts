@@ -182,3 +182,22 @@ test('first start: the AI notice opens over home, then the swipe guide, which an
   await expect(page.getByTestId('swipe-guide')).toHaveCount(0)
   await expect(list(page)).toHaveAttribute('data-current', '1')
 })
+
+test('a feed card whose texts or id are objects shows no "[object Object]" and opens the chat of its real id', async ({ page, request }) => {
+  const { token } = await signIn(page, request)
+  const odd = { id: 'h900', botId: { id: 901 }, characterName: { en: 'Odd' }, introduce: { text: 'hello' }, gender: 1, avatar: '', personalityTags: [] }
+  const fine = { id: 'h902', botId: '101', characterName: 'Aria', introduce: 'The lighthouse keeper.', gender: 1, avatar: '', personalityTags: [] }
+  await failNext(request, token, { path: '/discover/bot-group-by-score', result: { records: [odd, fine], total: 2, pages: 1, current: 1, size: 10 } })
+  await openApp(page, '/')
+  const first = cell(page, 0)
+  await expect(first).toHaveAttribute('data-card-id', 'h900', { timeout: 10_000 })
+  await expect(first.getByTestId('card-description')).not.toContainText('object')
+  await expect(first.getByTestId('card-name')).toHaveText('')
+  await expect(first.getByTestId('card-introduce')).toHaveText('')
+  // no id of its own: the feed entry's id names the character
+  await first.getByTestId('card-chat').click()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/index')
+  const path = (await topPage(page).getAttribute('data-page-path')) ?? ''
+  expect(path).toContain('botId=h900')
+  expect(path).not.toContain('object')
+})

@@ -20,6 +20,7 @@ import {
 import { reportClick } from '@/api/report'
 import { getCachedMedia } from '@/utils/mediaCache'
 import { navigateOnce } from '@/utils/common'
+import { isIdValue } from '@/utils/serverText'
 import { chatUrl } from '@/chat/route'
 import type { RootState } from '@/store/types'
 
@@ -57,7 +58,8 @@ const INTERFACE_IDX: Record<string, number> = { [TARGETED_FEED]: 1, [SCORE_FEED]
 
 const isRecord = (v: unknown): v is FeedBot => !!v && typeof v === 'object' && !Array.isArray(v)
 const hasId = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-export const botIdOf = (b: FeedBot): string | number => (hasId(b.botId) ? (b.botId as string | number) : b.id)
+// only a text or a number can name the character in a route or a report ("" when neither does)
+export const botIdOf = (b: FeedBot): string | number => (isIdValue(b.botId) ? b.botId : isIdValue(b.id) ? b.id : '')
 
 function touchY(event: TouchLike): number | undefined {
   const t = event?.changedTouches?.[0] ?? event?.touches?.[0]
