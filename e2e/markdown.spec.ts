@@ -134,5 +134,15 @@ test.describe('texts as the user reads them', () => {
     const fresh = page.locator('[data-page-route="pages/chats/index"] [data-testid="chat-row"]').filter({ hasText: 'Salt & Pepper' })
     await expect(fresh.getByTestId('chat-last')).toHaveText("Hi Demo! I'm Salt & Pepper. What shall we talk about?")
     await page.screenshot({ path: test.info().outputPath('chats-preview.png') })
+
+    // the list alone does not load the Markdown renderer
+    const scripts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url())
+    })
+    await page.reload()
+    await expect(preview('9105')).toHaveText('Try this one: smoky pine.', { timeout: 10_000 })
+    expect(scripts.some((u) => /\/markdownPlain-[\w-]+\.js$/.test(u))).toBe(true)
+    expect(scripts.filter((u) => /\/(markdown|highlight)-[\w-]+\.js$/.test(u))).toEqual([])
   })
 })
