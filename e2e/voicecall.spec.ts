@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { chromiumPath } from '../scripts/lib/chromium.mjs'
-import { calls, chatPage, failNext, goTo, iosChatPage, newSession, seedSession, type Session } from './support'
+import { calls, chatPage, failNext, goTo, iosChatPage, newSession, nextFrame, seedSession, topPage, type Session } from './support'
 
 // Voice calls on both OS variants: ring, greeting, a recognised sentence brings a streamed
 // reply that plays, Interrupt stops it, hang-up returns to the conversation with the call record.
@@ -120,3 +120,39 @@ test('hang-up while connecting: no record and no session end', async ({ page, re
   await expect(chatPage(page)).toBeVisible()
   expect(await calls(request, s.token, '/v1/chat/voice-session')).toHaveLength(0)
 })
+
+test('a call given up while its session answer is late leaves no record and sends no session end', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/v1/chat/voice-session', delayMs: 2500 })
+  await openCall(page, s, 'android')
+  const beginAnswer = page.waitForResponse((r) => r.url().endsWith('/v1/chat/voice-session'))
+  // the session is asked for after the ring time; the user gives up while it is pending
+  await expect.poll(async () => (await calls(request, s.token, '/v1/chat/voice-session')).length, { timeout: 10_000 }).toBe(1)
+  await overlay(page).getByTestId('call-cancel').click()
+  await expect(callPage(page)).toHaveCount(0)
+  await beginAnswer
+  await nextFrame(page)
+  // the conversation as it is on the server after the late answer: no call in it
+  await page.reload()
+  await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
+  await expect(chatPage(page).locator('.call-record')).toHaveCount(0)
+  expect((await calls(request, s.token, '/v1/chat/voice-session')).map((c) => c.body.type)).toEqual(['BEGIN'])
+})
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: a reload during a call leaves no call screen behind, and the app answers taps`, async ({ page, request }) => {
+    const s = await newSession(request)
+    await openCall(page, s, os)
+    await expect(overlay(page).getByTestId('call-timer')).toBeVisible({ timeout: 10_000 })
+    await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', /Listening|Speaking/, { timeout: 10_000 })
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+    await expect(overlay(page)).toHaveCount(0)
+    await expect(callPage(page)).toHaveCount(0)
+    // the page under it takes taps again: the tab bar switches tabs
+    const chatsTab = page.getByTestId('tab-bar').locator('[data-tab-index="2"]')
+    await expect(chatsTab).toBeVisible()
+    await chatsTab.click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chats/index')
+  })
+}
