@@ -156,3 +156,26 @@ for (const os of ['android', 'ios'] as const) {
     await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chats/index')
   })
 }
+
+test('ios: a microphone granted at the first call still lets calls start after a reload', async ({ page, request }) => {
+  const s = await newSession(request)
+  await seedSession(page, s)
+  await page.goto('/?test=1&os=ios&recorder=file#/pages/chat/ios?botId=101&dialogueId=9101&gender=1')
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  const conversation = iosChatPage(page)
+  await expect(conversation.getByTestId('entry-call')).toBeVisible({ timeout: 10_000 })
+  await conversation.getByTestId('entry-call').click()
+  await page.getByTestId('common-modal').filter({ visible: true }).getByTestId('modal-ok').click()
+  // the system prompt (the stand-in grants) and the call
+  await expect(callPage(page)).toHaveCount(1, { timeout: 10_000 })
+  await overlay(page).getByTestId('call-cancel').click()
+  await expect(callPage(page)).toHaveCount(0)
+  // the first check is over once the app has noted that it asked
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('iosRecordPermission')), { timeout: 5000 }).toBe('true')
+  await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  await expect(conversation.getByTestId('entry-call')).toBeVisible({ timeout: 10_000 })
+  await conversation.getByTestId('entry-call').click()
+  await expect(callPage(page)).toHaveCount(1, { timeout: 10_000 })
+  await expect(page.getByTestId('system-modal')).toHaveCount(0)
+})
