@@ -139,6 +139,8 @@ export class VoiceSpeechEngine {
     if (this.disposed || key !== this.key) return
     if (loaded) this.initAzure()
     if (!this.d.isIos) this.initAudioPlayer()
+    // iOS: the audio context runs from the start of the call, so a reply's first bytes are heard at once
+    else if (!this.player) this.makePlayer()
   }
 
   private initAzure(): void {
@@ -224,12 +226,12 @@ export class VoiceSpeechEngine {
           if (this.d.isIos) {
             this.emit({ type: 'audio', status: 'running' })
             this.postTimeData.playStartTime = this.d.now()
-            void this.initPCMPlayer()
-            await this.d.sleep(30)
+            // a running player takes the bytes at once; one made or woken now gets a moment first
+            if (!this.initPCMPlayer()) await this.d.sleep(30)
           }
         }
         if (this.d.isIos) {
-          if (!this.player) void this.initPCMPlayer()
+          if (!this.player) this.initPCMPlayer()
           this.player!.feed(value!)
         } else if (this.mse?.sourceOpen()) {
           await this.mse.append(value!)
@@ -258,13 +260,24 @@ export class VoiceSpeechEngine {
 
   // ---- playback ----
 
-  private async initPCMPlayer(): Promise<void> {
-    if (this.player) {
-      const p = this.player
-      await this.d.sleep(100)
-      if (p === this.player) void p.continue().catch(() => {})
-      return
+  /**
+   * Readies the player for a reply: true when it already runs. A player whose audio context the
+   * system suspended is resumed 100 ms later; with none, one is made.
+   */
+  private initPCMPlayer(): boolean {
+    const p = this.player
+    if (!p) {
+      this.makePlayer()
+      return false
     }
+    if (p.state === 'running') return true
+    this.later(() => {
+      if (p === this.player) void p.continue().catch(() => {})
+    }, 100)
+    return false
+  }
+
+  private makePlayer(): void {
     const player = this.d.createPlayer({
       inputCodec: 'Int16',
       channels: 1,
@@ -283,15 +296,17 @@ export class VoiceSpeechEngine {
           this.fetchResponseDone()
           return
         }
+        // the context keeps running between replies, so the next one is heard at once
         this.later(() => {
           if (player !== this.player || player.playingBuffers > 0) return
-          void player.pause().catch(() => {})
           this.audioEnd()
         }, 500)
       },
     })
     this.player = player
     player.volume(1)
+    // a context made outside a user's tap may start suspended
+    if (player.state !== 'running') void player.continue().catch(() => {})
   }
 
   initAudioPlayer(): void {
@@ -333,6 +348,8 @@ export class VoiceSpeechEngine {
       this.player?.destroy()
       this.player = null
       callMark('silence')
+      // a fresh player, running before the next reply comes
+      if (!this.disposed) this.makePlayer()
     } else {
       this.mse?.pause()
       callMark('silence')
