@@ -179,3 +179,35 @@ test('ios: a microphone granted at the first call still lets calls start after a
   await expect(callPage(page)).toHaveCount(1, { timeout: 10_000 })
   await expect(page.getByTestId('system-modal')).toHaveCount(0)
 })
+
+test('the speech service gets a short-lived token, never the key: not in the socket address, not in the console', async ({ page, request, baseURL }) => {
+  const s = await newSession(request)
+  const key = 'stand-in-speech-key'
+  // the service's token exchange, answered by the stand-in's
+  let exchange: { url: string; key?: string } | null = null
+  await page.route('https://*.api.cognitive.microsoft.com/sts/v1.0/issueToken', async (route) => {
+    exchange = { url: route.request().url(), key: route.request().headers()['ocp-apim-subscription-key'] }
+    const res = await route.fetch({ url: baseURL + '/sts/v1.0/issueToken' })
+    await route.fulfill({ response: res, headers: { ...res.headers(), 'access-control-allow-origin': '*' } })
+  })
+  const sockets: string[] = []
+  const logged: string[] = []
+  page.on('websocket', (ws) => sockets.push(ws.url()))
+  page.on('console', (m) => logged.push(m.text()))
+  await seedSession(page, s)
+  await page.goto('/?test=1&speech=sdk&recorder=file#/pages/chat/index?botId=101&dialogueId=9101&gender=1')
+  await expect(chatPage(page)).toBeVisible({ timeout: 10_000 })
+  await goTo(page, '/pages/chat/voice/index?' + callQuery())
+  // the client library opens its socket once the call listens (the service is out of reach here)
+  await expect.poll(() => sockets.length, { timeout: 20_000 }).toBeGreaterThan(0)
+  expect(exchange).toEqual({ url: 'https://westeurope.api.cognitive.microsoft.com/sts/v1.0/issueToken', key })
+  for (const url of sockets) {
+    expect(url).not.toContain(key)
+    expect(url).not.toContain('Ocp-Apim-Subscription-Key')
+    expect(decodeURIComponent(url)).toMatch(/Authorization=Bearer stand-in-token\.[0-9a-f]{32}/)
+  }
+  await nextFrame(page)
+  expect(logged.filter((l) => l.includes(key))).toEqual([])
+  await overlay(page).getByTestId('call-hang-up').click()
+  await expect(callPage(page)).toHaveCount(0)
+})

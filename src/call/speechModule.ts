@@ -135,7 +135,7 @@ export class VoiceSpeechEngine {
 
   private async initSDKAndConfig(): Promise<void> {
     const key = this.key
-    const loaded = await this.d.speech.load(key)
+    const loaded = await this.d.speech.load(key, this.region)
     if (this.disposed || key !== this.key) return
     if (loaded) this.initAzure()
     if (!this.d.isIos) this.initAudioPlayer()
