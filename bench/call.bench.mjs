@@ -156,6 +156,7 @@ try {
     results[os] = {
       // iOS: read from the audio output; Android: the audio element's "playing"
       firstBytesToAudibleMs: os === 'ios' ? replies.map((r) => r.firstBytesToAudibleMs) : pairs(marks, 'firstChunk', 'playStart'),
+      firstBytesToScheduledMs: pairs(marks, 'firstChunk', 'playStart'),
       ...(os === 'ios' ? { largestGapInsideReplyMs: replies.map((r) => r.largestGapMs) } : {}),
       finalSentenceToRequestMs: pairs(marks, 'sentenceFinal', 'requestOut'),
       interruptToSilenceMs: +Number(interruptMs).toFixed(1),

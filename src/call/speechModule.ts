@@ -220,19 +220,26 @@ export class VoiceSpeechEngine {
       for (;;) {
         const { done, value } = await res.read()
         if (this.staleMarker === number || done || this.disposed) break
+        let fed = false
         if (this.chunkCount === 0) {
           this.postTimeData.fetchFirstTrunkTime = this.d.now()
           callMark('firstChunk')
           if (this.d.isIos) {
+            // a running player takes the bytes at once, before the page hears of it; one made or
+            // woken now gets a moment first
+            const ready = this.initPCMPlayer()
+            if (ready) {
+              this.player!.feed(value!)
+              fed = true
+            }
             this.emit({ type: 'audio', status: 'running' })
             this.postTimeData.playStartTime = this.d.now()
-            // a running player takes the bytes at once; one made or woken now gets a moment first
-            if (!this.initPCMPlayer()) await this.d.sleep(30)
+            if (!ready) await this.d.sleep(30)
           }
         }
         if (this.d.isIos) {
           if (!this.player) this.initPCMPlayer()
-          this.player!.feed(value!)
+          if (!fed) this.player!.feed(value!)
         } else if (this.mse?.sourceOpen()) {
           await this.mse.append(value!)
         }
