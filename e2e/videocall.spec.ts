@@ -105,3 +105,25 @@ test('ios: a reply video that stalls is given up and the call listens again', as
   await overlay(page).getByTestId('call-hang-up').click()
   await expect(callPage(page)).toHaveCount(0)
 })
+
+test('a session answer without an id: the call gives up and returns to the conversation instead of ringing on', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/chat/video/session/begin', result: { dialogueId: '9105' } })
+  await openCall(page, s, 'android')
+  await expect.poll(async () => (await calls(request, s.token, '/chat/video/session/begin')).length, { timeout: 15_000 }).toBe(1)
+  await expect(callPage(page)).toHaveCount(0, { timeout: 5000 })
+  await expect(overlay(page)).toHaveCount(0)
+  await expect(chatPage(page)).toBeVisible()
+  expect(await calls(request, s.token, '/chat/video/session/end')).toHaveLength(0)
+})
+
+test('a reload during a video call leaves no call screen behind', async ({ page, request }) => {
+  const s = await newSession(request)
+  await openCall(page, s, 'android')
+  await expect(overlay(page).getByTestId('call-timer')).toBeVisible({ timeout: 15_000 })
+  await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  await expect(overlay(page)).toHaveCount(0)
+  await expect(callPage(page)).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/videocall-after-reload.png' })
+})

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { chromiumPath } from '../scripts/lib/chromium.mjs'
-import { calls, chatPage, failNext, goTo, iosChatPage, newSession, seedSession, type Session } from './support'
+import { calls, chatPage, failNext, goTo, iosChatPage, newSession, nextFrame, seedSession, topPage, type Session } from './support'
 
 // Voice calls on both OS variants: ring, greeting, a recognised sentence brings a streamed
 // reply that plays, Interrupt stops it, hang-up returns to the conversation with the call record.
@@ -119,4 +119,95 @@ test('hang-up while connecting: no record and no session end', async ({ page, re
   await expect(callPage(page)).toHaveCount(0)
   await expect(chatPage(page)).toBeVisible()
   expect(await calls(request, s.token, '/v1/chat/voice-session')).toHaveLength(0)
+})
+
+test('a call given up while its session answer is late leaves no record and sends no session end', async ({ page, request }) => {
+  const s = await newSession(request)
+  await failNext(request, s.token, { path: '/v1/chat/voice-session', delayMs: 2500 })
+  await openCall(page, s, 'android')
+  const beginAnswer = page.waitForResponse((r) => r.url().endsWith('/v1/chat/voice-session'))
+  // the session is asked for after the ring time; the user gives up while it is pending
+  await expect.poll(async () => (await calls(request, s.token, '/v1/chat/voice-session')).length, { timeout: 10_000 }).toBe(1)
+  await overlay(page).getByTestId('call-cancel').click()
+  await expect(callPage(page)).toHaveCount(0)
+  await beginAnswer
+  await nextFrame(page)
+  // the conversation as it is on the server after the late answer: no call in it
+  await page.reload()
+  await expect(chatPage(page).getByTestId('message-area')).toHaveClass(/inited/, { timeout: 10_000 })
+  await expect(chatPage(page).locator('.call-record')).toHaveCount(0)
+  expect((await calls(request, s.token, '/v1/chat/voice-session')).map((c) => c.body.type)).toEqual(['BEGIN'])
+})
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: a reload during a call leaves no call screen behind, and the app answers taps`, async ({ page, request }) => {
+    const s = await newSession(request)
+    await openCall(page, s, os)
+    await expect(overlay(page).getByTestId('call-timer')).toBeVisible({ timeout: 10_000 })
+    await expect(overlay(page).getByTestId('call-status')).toHaveAttribute('data-status', /Listening|Speaking/, { timeout: 10_000 })
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+    await expect(overlay(page)).toHaveCount(0)
+    await expect(callPage(page)).toHaveCount(0)
+    // the page under it takes taps again: the tab bar switches tabs
+    const chatsTab = page.getByTestId('tab-bar').locator('[data-tab-index="2"]')
+    await expect(chatsTab).toBeVisible()
+    await chatsTab.click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chats/index')
+  })
+}
+
+test('ios: a microphone granted at the first call still lets calls start after a reload', async ({ page, request }) => {
+  const s = await newSession(request)
+  await seedSession(page, s)
+  await page.goto('/?test=1&os=ios&recorder=file#/pages/chat/ios?botId=101&dialogueId=9101&gender=1')
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  const conversation = iosChatPage(page)
+  await expect(conversation.getByTestId('entry-call')).toBeVisible({ timeout: 10_000 })
+  await conversation.getByTestId('entry-call').click()
+  await page.getByTestId('common-modal').filter({ visible: true }).getByTestId('modal-ok').click()
+  // the system prompt (the stand-in grants) and the call
+  await expect(callPage(page)).toHaveCount(1, { timeout: 10_000 })
+  await overlay(page).getByTestId('call-cancel').click()
+  await expect(callPage(page)).toHaveCount(0)
+  // the first check is over once the app has noted that it asked
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('iosRecordPermission')), { timeout: 5000 }).toBe('true')
+  await page.reload()
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  await expect(conversation.getByTestId('entry-call')).toBeVisible({ timeout: 10_000 })
+  await conversation.getByTestId('entry-call').click()
+  await expect(callPage(page)).toHaveCount(1, { timeout: 10_000 })
+  await expect(page.getByTestId('system-modal')).toHaveCount(0)
+})
+
+test('the speech service gets a short-lived token, never the key: not in the socket address, not in the console', async ({ page, request, baseURL }) => {
+  const s = await newSession(request)
+  const key = 'stand-in-speech-key'
+  // the service's token exchange, answered by the stand-in's
+  let exchange: { url: string; key?: string } | null = null
+  await page.route('https://*.api.cognitive.microsoft.com/sts/v1.0/issueToken', async (route) => {
+    exchange = { url: route.request().url(), key: route.request().headers()['ocp-apim-subscription-key'] }
+    const res = await route.fetch({ url: baseURL + '/sts/v1.0/issueToken' })
+    await route.fulfill({ response: res, headers: { ...res.headers(), 'access-control-allow-origin': '*' } })
+  })
+  const sockets: string[] = []
+  const logged: string[] = []
+  page.on('websocket', (ws) => sockets.push(ws.url()))
+  page.on('console', (m) => logged.push(m.text()))
+  await seedSession(page, s)
+  await page.goto('/?test=1&speech=sdk&recorder=file#/pages/chat/index?botId=101&dialogueId=9101&gender=1')
+  await expect(chatPage(page)).toBeVisible({ timeout: 10_000 })
+  await goTo(page, '/pages/chat/voice/index?' + callQuery())
+  // the client library opens its socket once the call listens (the service is out of reach here)
+  await expect.poll(() => sockets.length, { timeout: 20_000 }).toBeGreaterThan(0)
+  expect(exchange).toEqual({ url: 'https://westeurope.api.cognitive.microsoft.com/sts/v1.0/issueToken', key })
+  for (const url of sockets) {
+    expect(url).not.toContain(key)
+    expect(url).not.toContain('Ocp-Apim-Subscription-Key')
+    expect(decodeURIComponent(url)).toMatch(/Authorization=Bearer stand-in-token\.[0-9a-f]{32}/)
+  }
+  await nextFrame(page)
+  expect(logged.filter((l) => l.includes(key))).toEqual([])
+  await overlay(page).getByTestId('call-hang-up').click()
+  await expect(callPage(page)).toHaveCount(0)
 })

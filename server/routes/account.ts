@@ -5,6 +5,7 @@ import { appVersionByName, seedAppVersions } from '../seed/catalog'
 import { sha256, type State, type User } from '../state'
 import type { Ctx, Reply, Route } from '../types'
 import { encodePassword } from '../../src/utils/encodePassword'
+import { STAND_IN_SPEECH_KEY } from './call'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const GENDERS = new Set(['MALE', 'FEMALE', 'NON_BINARY'])
@@ -181,7 +182,7 @@ export const accountRoutes: Route[] = [
   { method: 'POST', path: '/click', auth: 'optional', handle: quietNull },
   { method: 'POST', path: '/click/nologin', auth: 'none', handle: quietNull },
   { method: 'GET', path: '/app-version/:version', auth: 'optional', handle: appVersion },
-  { method: 'GET', path: '/ip/location', auth: 'optional', handle: () => ok({ secret: 'stand-in-speech-key', area: 'westeurope' }) },
+  { method: 'GET', path: '/ip/location', auth: 'optional', handle: () => ok({ secret: STAND_IN_SPEECH_KEY, area: 'westeurope' }) },
   { method: 'POST', path: '/voice/trace/add', auth: 'optional', handle: quietNull },
   { method: 'GET', path: '/user/usedDiscoverTab', auth: 'optional', handle: quietNull },
   { method: 'GET', path: '/user/usedDiscoverFilter', auth: 'required', handle: quietNull },

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fail, ok } from '../envelope'
 import type { Ctx, Reply, Route } from '../types'
@@ -47,7 +48,21 @@ function replyStream(ctx: Ctx, kind: 'pcm' | 'mp3'): Reply {
     : { kind: 'stream', body, contentType: 'audio/mpeg', sizes: [1501, 777, 2049], pauseMs: 40 }
 }
 
+/** The speech key `/ip/location` hands out. */
+export const STAND_IN_SPEECH_KEY = 'stand-in-speech-key'
+
+/**
+ * Stands for the speech service's token exchange: the key in the "Ocp-Apim-Subscription-Key"
+ * header buys a short-lived authorization token (text). Any other key, or one in the query, is refused.
+ */
+function issueSpeechToken(ctx: Ctx): Reply {
+  const key = ctx.headers['ocp-apim-subscription-key']
+  if (key !== STAND_IN_SPEECH_KEY) return { kind: 'raw', body: '{"error":{"code":"401","message":"Access denied"}}', contentType: 'application/json', status: 401 }
+  return { kind: 'raw', body: 'stand-in-token.' + randomBytes(16).toString('hex'), contentType: 'text/plain; charset=utf-8' }
+}
+
 export const callRoutes: Route[] = [
+  { method: 'POST', path: '/sts/v1.0/issueToken', auth: 'none', handle: issueSpeechToken },
   { method: 'POST', path: '/v1/chat/voice-session', auth: 'required', handle: voiceSession },
   { method: 'GET', path: '/v1/chat/voice-call-pcm', auth: 'required', handle: (ctx) => replyStream(ctx, 'pcm') },
   { method: 'POST', path: '/v1/chat/voice', auth: 'required', handle: (ctx) => replyStream(ctx, 'mp3') },

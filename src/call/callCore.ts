@@ -71,10 +71,12 @@ export interface CallVariant {
   hangUpThrottleMs: number
   /** the kind of the call record left in the conversation */
   recordMsgType: number
-  /** opens the server session: true when one was opened; throws when the request failed */
-  beginSession(): Promise<boolean>
-  /** closes a session opened while the call was being given up */
-  abandonSession(): void
+  /**
+   * opens the server session: 'open' when one was opened, 'none' when the answer opened none
+   * (the page keeps waiting), 'failed' when the answer cannot carry a call; throws when the
+   * request failed
+   */
+  beginSession(): Promise<'open' | 'none' | 'failed'>
   /** ends the session: whether "voiceCallEnd" is sent, and the call's time message */
   endSession(): Promise<{ announce: boolean; timeMessageId?: unknown }>
   /** runs before the session is opened; false gives the start up */
@@ -252,19 +254,17 @@ export function createCallCore<S extends CallState>(state: S, d: CallPageDeps, v
     try {
       if (v.beforeBegin && !(await v.beforeBegin())) return
       clear('greetingFallback')
-      let opened: boolean
+      let opened: 'open' | 'none' | 'failed'
       try {
         opened = await v.beginSession()
       } catch {
-        if (!state.pageClosed) later(() => hangUpCall(), BEGIN_FAILURE_MS)
-        return
+        opened = 'failed'
       }
-      if (state.pageClosed || state.hangUpGuard) {
-        // the call was given up while its session was being opened: close that session again
-        if (opened) v.abandonSession()
-        return
-      }
-      if (!opened) return
+      // given up while the session was being opened: the late answer starts nothing and ends
+      // nothing, so no record of a call that never connected is left behind
+      if (state.pageClosed || state.hangUpGuard) return
+      if (opened === 'failed') return later(() => hangUpCall(), BEGIN_FAILURE_MS)
+      if (opened === 'none') return
       v.onConnect?.()
       state.waiting = false
       d.pageEvent({ type: 'waiting', data: false })

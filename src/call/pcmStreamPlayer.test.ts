@@ -55,13 +55,13 @@ describe('PcmStreamPlayer', () => {
   it('carries an odd byte to the next chunk and keeps samples aligned', () => {
     const p = make()
     const bytes = s16(16384, -16384, 8192, 100)
-    // 3 bytes then 5 bytes: nothing lost, nothing shifted
-    p.feed(bytes.subarray(0, 3))
+    p.feed(s16(...new Array(300).fill(0)))
     expect(ctx.sources).toHaveLength(1) // nothing was playing: scheduled at once
-    expect(ctx.sources[0]!.data.length).toBe(1)
+    // 3 bytes then 5 bytes, with plenty scheduled ahead (they wait for a flush): nothing lost, nothing shifted
+    p.feed(bytes.subarray(0, 3))
     p.feed(bytes.subarray(3, 8))
-    expect(p.samples.length).toBe(3)
-    expect(Array.from(p.samples)).toEqual([-0.5, 0.25, 100 / 32768])
+    expect(ctx.sources).toHaveLength(1)
+    expect(Array.from(p.samples)).toEqual([0.5, -0.5, 0.25, 100 / 32768])
   })
 
   it('turns the chunks of one flush period into one buffer, faded at both ends, back to back on the clock', () => {
@@ -124,5 +124,51 @@ describe('PcmStreamPlayer', () => {
     ctx.sources[0]!.end()
     expect(onAllBuffersPlayed).not.toHaveBeenCalled()
     expect(p.playingBuffers).toBe(0)
+  })
+
+  it.each([
+    ['the stand-in server\'s uneven pieces', [4097, 3, 2048, 5, 6143, 1], 25],
+    ['pieces that only just keep ahead of playback, late now and then', [1250, 1250, 1250, 2600, 1], 25],
+  ])('a reply streamed in %s plays without a gap, and "all played" comes only after its last sample', (_, sizes, pauseMs) => {
+    // a clock that runs with time, and sources that end when the clock passes them
+    const rate = 24000
+    const onAllBuffersPlayed = vi.fn()
+    const p = make({ sampleRate: rate, onAllBuffersPlayed })
+    const total = 48000 * 2 // two seconds of audio
+    let sent = 0
+    let i = 0
+    let now = 0
+    const ended = new Set<number>()
+    const step = (ms: number) => {
+      for (let k = 0; k < ms; k++) {
+        now += 1
+        vi.advanceTimersByTime(1)
+        ctx.currentTime = now / 1000
+        ctx.sources.forEach((src, n) => {
+          if (!ended.has(n) && src.when + src.duration <= ctx.currentTime) {
+            ended.add(n)
+            src.end()
+          }
+        })
+      }
+    }
+    while (sent < total) {
+      const n = Math.min(sizes[i++ % sizes.length]!, total - sent)
+      p.feed(new Uint8Array(n))
+      sent += n
+      expect(onAllBuffersPlayed).not.toHaveBeenCalled()
+      step(pauseMs)
+    }
+    const streamEnd = now
+    step(2500)
+    expect(ctx.sources[0]!.when).toBe(0)
+    for (let n = 1; n < ctx.sources.length; n++) {
+      const prev = ctx.sources[n - 1]!
+      expect(ctx.sources[n]!.when).toBeCloseTo(prev.when + prev.duration, 6)
+    }
+    const last = ctx.sources.at(-1)!
+    expect(last.when + last.duration).toBeCloseTo(total / 2 / rate, 6)
+    expect(onAllBuffersPlayed).toHaveBeenCalledTimes(1)
+    expect(now).toBeGreaterThan(streamEnd)
   })
 })

@@ -2,6 +2,11 @@
  * `PcmStreamPlayer`: plays raw PCM that arrives in chunks of any length, gap-free, on the
  * audio clock. Samples collected between two flushes become one buffer with short fades at
  * both ends, scheduled right behind the previous one.
+ *
+ * A stream that starts from silence is heard at once: its first bytes are scheduled as they
+ * come. From then on the player flushes every `flushTime`, and earlier whenever the audio
+ * already scheduled would run out within `LOW_WATER_S`, so a stream that delivers in small,
+ * uneven pieces never lets the schedule run dry between two regular flushes.
  */
 import { callAudio, callMark, type PcmAudioContext } from '@/platform/callAudio'
 
@@ -22,6 +27,8 @@ export interface PcmPlayerOptions {
 const DIVISORS: Record<PcmCodec, number> = { Int8: 128, Int16: 32768, Int32: 2147483648, Float32: 1 }
 const BYTES: Record<PcmCodec, number> = { Int8: 1, Int16: 2, Int32: 4, Float32: 4 }
 const FADE = 50
+/** audio scheduled ahead below which pending samples are flushed at once (seconds) */
+export const LOW_WATER_S = 0.12
 
 export class PcmStreamPlayer {
   readonly option: Required<Omit<PcmPlayerOptions, 'error' | 'onAllBuffersPlayed' | 'onstatechange' | 'createContext'>> &
@@ -32,7 +39,9 @@ export class PcmStreamPlayer {
   private carried: number | null = null
   private ctx: PcmAudioContext | null
   private gainNode: { gain: { value: number }; connect(dest: unknown): unknown }
-  private timer: ReturnType<typeof setInterval> | null = null
+  private timer: ReturnType<typeof setTimeout> | null = null
+  // when the pending flush is due (epoch ms)
+  private due = 0
   private divisor: number
   private width: number
   private destroyed = false
@@ -57,21 +66,29 @@ export class PcmStreamPlayer {
     if (o.onstatechange) ctx.onstatechange = (ev) => o.onstatechange!(ctx, ev, ctx.state)
   }
 
-  private startInterval(firstDelay?: number): void {
-    if (this.timer) clearInterval(this.timer)
-    this.timer = null
-    const period = this.option.flushTime
-    if (firstDelay === undefined) {
-      this.timer = setInterval(() => this.flush(), period)
-      return
-    }
-    // one early flush in step with the audio just scheduled, then the regular period
-    const t = setTimeout(() => {
+  /** seconds of audio scheduled ahead of the clock */
+  private lead(): number {
+    return this.ctx ? Math.max(0, this.startTime - this.ctx.currentTime) : 0
+  }
+
+  /**
+   * Arms the next flush: the regular period, or sooner when samples wait and the audio
+   * scheduled ahead runs low before then. `keep` leaves an earlier flush already armed.
+   */
+  private startInterval(keep = false): void {
+    if (this.destroyed) return
+    let ms = this.option.flushTime
+    if (this.samples.length && this.playingBuffers > 0) ms = Math.min(ms, Math.max(0, (this.lead() - LOW_WATER_S) * 1000))
+    const due = Date.now() + ms
+    if (keep && this.timer !== null && this.due <= due) return
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.due = due
+    this.timer = setTimeout(() => {
+      this.timer = null
       if (this.destroyed) return
       this.flush()
-      this.timer = setInterval(() => this.flush(), period)
-    }, firstDelay)
-    this.timer = t as unknown as ReturnType<typeof setInterval>
+      this.startInterval()
+    }, ms)
   }
 
   /** adds a chunk of bytes in the input codec */
@@ -122,14 +139,12 @@ export class PcmStreamPlayer {
       if (this.playingBuffers === 0) this.option.error?.(err)
       return
     }
-    // Nothing playing or waiting: schedule at once instead of at the next tick, so a reply
-    // is heard as soon as its first bytes are in; the next flush follows in step with it.
-    if (this.playingBuffers === 0 && this.samples.length) {
-      const frames = this.samples.length / this.option.channels
-      const ms = (frames / this.option.sampleRate) * 1000
+    if (!this.samples.length) return
+    // from silence, or with the schedule about to run dry: schedule now rather than at the next tick
+    if (this.playingBuffers === 0 || this.lead() < LOW_WATER_S) {
       this.flush()
-      this.startInterval(Math.max(10, Math.min(this.option.flushTime, ms - 20)))
-    }
+      this.startInterval()
+    } else this.startInterval(true)
   }
 
   volume(value: number): void {
@@ -188,10 +203,7 @@ export class PcmStreamPlayer {
 
   destroy(): void {
     this.destroyed = true
-    if (this.timer) {
-      clearInterval(this.timer)
-      clearTimeout(this.timer as unknown as ReturnType<typeof setTimeout>)
-    }
+    if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
     this.samples = new Float32Array(0)
     this.carried = null

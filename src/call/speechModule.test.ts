@@ -40,7 +40,14 @@ describe('voice engine (iOS)', () => {
   let messages: EngineMessage[]
   let streams: ReturnType<typeof controlledStream>[]
   let rec: ReturnType<typeof fakeRecognizer>
-  let players: { feed: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn>; opts: PcmPlayerOptions }[]
+  let players: {
+    feed: ReturnType<typeof vi.fn>
+    destroy: ReturnType<typeof vi.fn>
+    continue: ReturnType<typeof vi.fn>
+    pause: ReturnType<typeof vi.fn>
+    state: string
+    opts: PcmPlayerOptions
+  }[]
   let engine: VoiceSpeechEngine
   let opened: VoiceReplyRequest[]
 
@@ -62,7 +69,16 @@ describe('voice engine (iOS)', () => {
         return s
       },
       createPlayer: (opts) => {
-        const p = { feed: vi.fn(), destroy: vi.fn(), volume: vi.fn(), continue: vi.fn(async () => {}), pause: vi.fn(async () => {}), playingBuffers: 0, opts }
+        const p = {
+          feed: vi.fn(),
+          destroy: vi.fn(),
+          volume: vi.fn(),
+          continue: vi.fn(async () => void (p.state = 'running')),
+          pause: vi.fn(async () => void (p.state = 'suspended')),
+          playingBuffers: 0,
+          state: 'running',
+          opts,
+        }
         players.push(p)
         return p as unknown as PcmStreamPlayer
       },
@@ -118,6 +134,43 @@ describe('voice engine (iOS)', () => {
     await vi.advanceTimersByTimeAsync(40)
     expect(players).toHaveLength(2)
     expect(players[1]!.feed).toHaveBeenCalledTimes(1)
+  })
+
+  it('the audio runs from the start of the call: each reply\'s first bytes are fed at once, and the context is never suspended between replies', async () => {
+    expect(players).toHaveLength(1)
+    for (const sentence of ['one', 'two']) {
+      rec.h.recognized!(sentence)
+      await vi.advanceTimersByTimeAsync(0)
+      streams.at(-1)!.push(new Uint8Array([1, 0]))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(players[0]!.feed).toHaveBeenCalledTimes(sentence === 'one' ? 1 : 2)
+      streams.at(-1)!.push()
+      await vi.advanceTimersByTimeAsync(0)
+      players[0]!.opts.onAllBuffersPlayed!()
+      await vi.advanceTimersByTimeAsync(500)
+      engine.renderComputedAudioPlaying(false)
+    }
+    expect(players).toHaveLength(1)
+    expect(players[0]!.pause).not.toHaveBeenCalled()
+    expect(messages.filter((m) => m.type === 'audio').map((m) => m.status)).toEqual(['running', 'onended', 'running', 'onended'])
+  })
+
+  it('a context the system suspended is resumed 100 ms after the first bytes, which wait 30 ms; after an interrupt a new running player is ready at once', async () => {
+    players[0]!.state = 'suspended'
+    rec.h.recognized!('hello')
+    await vi.advanceTimersByTimeAsync(0)
+    streams[0]!.push(new Uint8Array([1, 0]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(players[0]!.feed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(30)
+    expect(players[0]!.feed).toHaveBeenCalledTimes(1)
+    expect(players[0]!.continue).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(70)
+    expect(players[0]!.continue).toHaveBeenCalledTimes(1)
+    engine.renderConfigChange(config({ stopAudioPlay: true }))
+    expect(players[0]!.destroy).toHaveBeenCalledTimes(1)
+    expect(players).toHaveLength(2)
+    expect(engine.player).toBe(players[1])
   })
 
   it('the stream request encodes the dialogue, and the turn trace goes out after the end of playback', async () => {

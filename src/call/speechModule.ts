@@ -135,10 +135,12 @@ export class VoiceSpeechEngine {
 
   private async initSDKAndConfig(): Promise<void> {
     const key = this.key
-    const loaded = await this.d.speech.load(key)
+    const loaded = await this.d.speech.load(key, this.region)
     if (this.disposed || key !== this.key) return
     if (loaded) this.initAzure()
     if (!this.d.isIos) this.initAudioPlayer()
+    // iOS: the audio context runs from the start of the call, so a reply's first bytes are heard at once
+    else if (!this.player) this.makePlayer()
   }
 
   private initAzure(): void {
@@ -218,19 +220,26 @@ export class VoiceSpeechEngine {
       for (;;) {
         const { done, value } = await res.read()
         if (this.staleMarker === number || done || this.disposed) break
+        let fed = false
         if (this.chunkCount === 0) {
           this.postTimeData.fetchFirstTrunkTime = this.d.now()
           callMark('firstChunk')
           if (this.d.isIos) {
+            // a running player takes the bytes at once, before the page hears of it; one made or
+            // woken now gets a moment first
+            const ready = this.initPCMPlayer()
+            if (ready) {
+              this.player!.feed(value!)
+              fed = true
+            }
             this.emit({ type: 'audio', status: 'running' })
             this.postTimeData.playStartTime = this.d.now()
-            void this.initPCMPlayer()
-            await this.d.sleep(30)
+            if (!ready) await this.d.sleep(30)
           }
         }
         if (this.d.isIos) {
-          if (!this.player) void this.initPCMPlayer()
-          this.player!.feed(value!)
+          if (!this.player) this.initPCMPlayer()
+          if (!fed) this.player!.feed(value!)
         } else if (this.mse?.sourceOpen()) {
           await this.mse.append(value!)
         }
@@ -258,13 +267,24 @@ export class VoiceSpeechEngine {
 
   // ---- playback ----
 
-  private async initPCMPlayer(): Promise<void> {
-    if (this.player) {
-      const p = this.player
-      await this.d.sleep(100)
-      if (p === this.player) void p.continue().catch(() => {})
-      return
+  /**
+   * Readies the player for a reply: true when it already runs. A player whose audio context the
+   * system suspended is resumed 100 ms later; with none, one is made.
+   */
+  private initPCMPlayer(): boolean {
+    const p = this.player
+    if (!p) {
+      this.makePlayer()
+      return false
     }
+    if (p.state === 'running') return true
+    this.later(() => {
+      if (p === this.player) void p.continue().catch(() => {})
+    }, 100)
+    return false
+  }
+
+  private makePlayer(): void {
     const player = this.d.createPlayer({
       inputCodec: 'Int16',
       channels: 1,
@@ -283,15 +303,17 @@ export class VoiceSpeechEngine {
           this.fetchResponseDone()
           return
         }
+        // the context keeps running between replies, so the next one is heard at once
         this.later(() => {
           if (player !== this.player || player.playingBuffers > 0) return
-          void player.pause().catch(() => {})
           this.audioEnd()
         }, 500)
       },
     })
     this.player = player
     player.volume(1)
+    // a context made outside a user's tap may start suspended
+    if (player.state !== 'running') void player.continue().catch(() => {})
   }
 
   initAudioPlayer(): void {
@@ -333,6 +355,8 @@ export class VoiceSpeechEngine {
       this.player?.destroy()
       this.player = null
       callMark('silence')
+      // a fresh player, running before the next reply comes
+      if (!this.disposed) this.makePlayer()
     } else {
       this.mse?.pause()
       callMark('silence')

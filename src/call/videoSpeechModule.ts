@@ -59,7 +59,7 @@ export class VideoSpeechEngine {
 
   private async initSdk(): Promise<void> {
     const key = this.key
-    const loaded = await this.speech.load(key)
+    const loaded = await this.speech.load(key, this.region)
     if (this.disposed || key !== this.key || !loaded) return
     this.initAzure()
   }

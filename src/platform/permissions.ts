@@ -3,9 +3,11 @@
  *
  * Android asks by permission name ("android.permission.POST_NOTIFICATIONS", ...);
  * iOS asks by kind ("notification", "record", "album"). The web build has no such
- * prompts, so the default implementation is an in-memory stand-in whose answers a
- * test (or a person at the console, through `window.__quillora.permissions`) sets.
+ * prompts, so the default implementation is a stand-in whose answers a test (or a person
+ * at the console, through `window.__quillora.permissions`) sets. Like a device, it keeps
+ * what was decided (granted or refused) across restarts of the app.
  */
+import { storage } from './storage'
 
 export type PermissionKind = 'notification' | 'record' | 'album' | 'camera'
 
@@ -56,14 +58,31 @@ function log(line: string): void {
   if (import.meta.env?.MODE !== 'test') console.info(`[permissions] ${line}`)
 }
 
-/** The in-memory stand-in used in the web build and in unit tests. */
-export function createStandIn() {
-  const state: Record<PermissionKind, PermissionState> = {
-    notification: 'notDetermined',
-    record: 'notDetermined',
-    album: 'notDetermined',
-    camera: 'notDetermined',
+/** Where the stand-in keeps the device's decisions (not the account's: sign-out leaves them). */
+export const PERMISSIONS_KEY = 'webShell.permissions'
+const KINDS: PermissionKind[] = ['notification', 'record', 'album', 'camera']
+const STATES: PermissionState[] = ['notDetermined', 'authorized', 'deniedPresent', 'denied']
+
+function fresh(): Record<PermissionKind, PermissionState> {
+  return { notification: 'notDetermined', record: 'notDetermined', album: 'notDetermined', camera: 'notDetermined' }
+}
+
+/** The decisions kept by an earlier run; anything stored that is not a known state of a known kind is ignored. */
+function kept(): Record<PermissionKind, PermissionState> {
+  const out = fresh()
+  const stored = storage.getSync(PERMISSIONS_KEY) as unknown
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return out
+  for (const kind of KINDS) {
+    const v = (stored as Record<string, unknown>)[kind]
+    if (STATES.includes(v as PermissionState)) out[kind] = v as PermissionState
   }
+  return out
+}
+
+/** The stand-in used in the web build and in unit tests. */
+export function createStandIn() {
+  const state: Record<PermissionKind, PermissionState> = kept()
+  const keep = () => storage.setSync(PERMISSIONS_KEY, { ...state })
   const answers: Record<PermissionKind, PermissionAnswer> = {
     notification: 'grant',
     record: 'grant',
@@ -113,6 +132,7 @@ export function createStandIn() {
           result.deniedForever.push(name)
         }
       }
+      keep()
       log(`request ${names.join(',')} -> ${JSON.stringify(result)}`)
       return result
     },
@@ -127,6 +147,7 @@ export function createStandIn() {
       if (state[kind] === 'notDetermined') {
         const a = answer(kind)
         state[kind] = a === 'grant' ? 'authorized' : 'denied'
+        keep()
       }
       const s = impl.iosStatus(kind)
       log(`ios request ${kind} -> ${s}`)
@@ -146,6 +167,7 @@ export function createStandIn() {
     /** Set the current state of a kind (e.g. "authorized" to start with notifications on). */
     setState(kind: PermissionKind, s: PermissionState) {
       state[kind] = s
+      keep()
       log(`state ${kind} = ${s}`)
     },
     /** Choose how the next prompts of a kind are answered. */
@@ -160,10 +182,11 @@ export function createStandIn() {
       return settingsOpened.length
     },
     reset() {
-      for (const k of Object.keys(state) as PermissionKind[]) {
+      for (const k of KINDS) {
         state[k] = 'notDetermined'
         answers[k] = 'grant'
       }
+      storage.removeSync(PERMISSIONS_KEY)
       settingsOpened.length = 0
     },
   }

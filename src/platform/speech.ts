@@ -8,8 +8,14 @@
  * lines of its script by audio time (bytes written), a few partial texts, then the final one.
  * The setting `setMode` (or the start address parameter `speech=scripted|sdk`) forces one.
  * Keys are held by the caller; this module never logs them.
+ *
+ * The client library never sees the long-lived key: it would put it into the address of its
+ * socket, where the browser prints it when the socket fails. The key is exchanged (in a header)
+ * for the service's short-lived authorization token, renewed while recognition lives; the token
+ * and the key stay in memory only.
  */
 import { startParams } from './startUrl'
+import { http } from './http'
 
 export interface RecognizerOptions {
   key: string
@@ -65,16 +71,62 @@ function loadSdk(): Promise<Sdk> {
 
 let sdkModule: Sdk | null = null
 
-/** Readies the engine a key selects; false when its library failed to load. */
-async function load(key: string): Promise<boolean> {
+/** A token lives 10 minutes; it is renewed well before. */
+export const TOKEN_RENEW_MS = 9 * 60 * 1000
+const REGION = /^[a-z0-9]{2,40}$/
+const TOKEN = /^[A-Za-z0-9._~+/=-]{1,8192}$/
+
+/**
+ * The service's token exchange for a region; null for a region that is not a plain service
+ * region name (a region from outside never steers where the key is sent).
+ */
+export function tokenUrl(region: string): string | null {
+  return REGION.test(region) ? `https://${region}.api.cognitive.microsoft.com/sts/v1.0/issueToken` : null
+}
+
+/** Exchanges the key for a short-lived authorization token; null when the service gives none. */
+export async function issueToken(key: string, region: string): Promise<string | null> {
+  const url = tokenUrl(region)
+  if (!url) {
+    console.warn('[speech] not a service region: no recognition')
+    return null
+  }
+  try {
+    const res = await http.send({
+      url,
+      method: 'POST',
+      header: { 'Ocp-Apim-Subscription-Key': key, 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: '',
+      timeout: 15000,
+    })
+    const token = typeof res.data === 'string' ? res.data.trim() : ''
+    if (res.statusCode >= 200 && res.statusCode < 300 && TOKEN.test(token)) return token
+    console.warn('[speech] the token exchange was refused', res.statusCode)
+  } catch (err) {
+    console.warn('[speech] the token exchange failed', (err as { errMsg?: string })?.errMsg ?? '')
+  }
+  return null
+}
+
+/** The token for the key and region loaded last (memory only). */
+let authorized: { key: string; region: string; token: string } | null = null
+
+/**
+ * Readies the engine a key selects: the client library and a token for the key; false when
+ * the library failed to load or the key brought no token.
+ */
+async function load(key: string, region = ''): Promise<boolean> {
   if (engineFor(key) === 'scripted') return true
   try {
     sdkModule = await loadSdk()
-    return true
   } catch (err) {
     console.warn('[speech] the speech library failed to load', (err as Error)?.message ?? '')
     return false
   }
+  const token = await issueToken(key, region)
+  if (!token) return false
+  authorized = { key, region, token }
+  return true
 }
 
 type Handlers = {
@@ -85,9 +137,12 @@ type Handlers = {
 }
 const handlers = (): Handlers => ({ recognizing: [], recognized: [], canceled: [], stopped: [] })
 
-/** The client library's recogniser on a push stream. */
-export function createSdkRecognizer(sdk: Sdk, o: RecognizerOptions): Recognizer {
-  const config = sdk.SpeechConfig.fromSubscription(o.key, o.region)
+/**
+ * The client library's recogniser on a push stream, signed in with `token`; `renew` gives a
+ * fresh token every `TOKEN_RENEW_MS` while the recogniser lives (none when it gives null).
+ */
+export function createSdkRecognizer(sdk: Sdk, o: RecognizerOptions, token: string, renew: () => Promise<string | null>): Recognizer {
+  const config = sdk.SpeechConfig.fromAuthorizationToken(token, o.region)
   if (o.simpleOutput) config.outputFormat = sdk.OutputFormat.Simple
   config.setProperty(sdk.PropertyId.Speech_SegmentationSilenceTimeoutMs, String(o.segmentationSilenceMs))
   config.setProfanity(sdk.ProfanityOption.Raw)
@@ -100,6 +155,11 @@ export function createSdkRecognizer(sdk: Sdk, o: RecognizerOptions): Recognizer 
   rec.canceled = (_s, e) => h.canceled.forEach((cb) => cb(e.reason === sdk.CancellationReason.Error))
   rec.sessionStopped = () => h.stopped.forEach((cb) => cb())
   let closed = false
+  const renewal = setInterval(() => {
+    void renew().then((next) => {
+      if (next && !closed) rec.authorizationToken = next
+    })
+  }, TOKEN_RENEW_MS)
   return {
     write(bytes) {
       if (closed) return
@@ -119,6 +179,7 @@ export function createSdkRecognizer(sdk: Sdk, o: RecognizerOptions): Recognizer 
     close() {
       if (closed) return
       closed = true
+      clearInterval(renewal)
       try {
         push.close()
         rec.close()
@@ -181,13 +242,15 @@ export function createScriptedRecognizer(lines: () => string[] = () => script): 
 function createRecognizer(o: RecognizerOptions): Recognizer {
   if (engineFor(o.key) === 'scripted') return createScriptedRecognizer()
   if (!sdkModule) throw new Error('the speech library is not loaded')
-  return createSdkRecognizer(sdkModule, o)
+  if (!authorized || authorized.key !== o.key || authorized.region !== o.region) throw new Error('no token for this key')
+  const { key, region, token } = authorized
+  return createSdkRecognizer(sdkModule, o, token, () => issueToken(key, region))
 }
 
 export const speech = {
   engineFor,
   load,
-  /** after `load` resolved true for the key */
+  /** after `load` resolved true for the key and region */
   createRecognizer,
   setMode(next: SpeechMode): void {
     mode = next

@@ -149,16 +149,36 @@ describe('video call page', () => {
     expect(t.deps.closeCall).not.toHaveBeenCalled()
   })
 
-  it('closed while connecting: no record, and a session that opens late is ended again', async () => {
+  it('given up while connecting: no record, and a session that opens late starts nothing and is not ended', async () => {
     let answer: (v: unknown) => void = () => {}
     const t = setup({ beginVideoSession: vi.fn(() => new Promise((r) => (answer = r))) as VideoCallDeps['beginVideoSession'] })
     await connect(t)
     await vi.advanceTimersByTimeAsync(2000)
+    t.call.onPopupEvent({ type: 'hangUp' })
     t.call.unmount()
     answer({ code: '0', message: '', result: { id: 's8' } })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(t.deps.chatBus).not.toHaveBeenCalled()
-    expect(t.deps.endVideoSession).toHaveBeenCalledWith({ dialogueId: '9105', sessionId: 's8' })
+    expect(t.recorder.start).not.toHaveBeenCalled()
+    expect(t.deps.endVideoSession).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no id', { dialogueId: '9105' }],
+    ['an empty id', { id: '' }],
+    ['an id that is an object', { id: { v: 1 } }],
+    ['no result', null],
+  ])('a session answer with %s cannot carry the call: it hangs up 1.5 s later instead of ringing on', async (_, result) => {
+    const t = setup({ beginVideoSession: vi.fn(async () => ({ code: '0', message: '', result })) as unknown as VideoCallDeps['beginVideoSession'] })
+    await connect(t)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.deps.beginVideoSession).toHaveBeenCalledTimes(1)
+    expect(t.call.state.waiting).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.deps.closeCall).toHaveBeenCalledTimes(1)
+    expect(t.call.state.callConnected).toBe(false)
+    expect(t.deps.chatBus).not.toHaveBeenCalled()
+    expect(t.deps.endVideoSession).not.toHaveBeenCalled()
   })
 
   it('relays the status announcements to the overlay and moves the video on screen 200 ms after "Speaking"', async () => {

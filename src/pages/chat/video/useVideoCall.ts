@@ -92,11 +92,11 @@ export function createVideoCall(d: VideoCallDeps) {
     },
     async beginSession() {
       const id = (await d.beginVideoSession({ dialogueId: core.dialogueId() }))?.result?.id
-      openedId = id === undefined || id === null || id === '' ? '' : String(id)
-      return openedId !== ''
-    },
-    abandonSession() {
-      void d.endVideoSession({ dialogueId: core.dialogueId(), sessionId: openedId }).catch(() => {})
+      openedId = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : ''
+      if (openedId) return 'open'
+      // every answer video and the end name the session: without its id the call cannot go on
+      console.warn('[call] the video session answer holds no id')
+      return 'failed'
     },
     async endSession() {
       try {

@@ -86,7 +86,7 @@ describe('voice call page', () => {
     expect(t.deps.closeCall).not.toHaveBeenCalled()
   })
 
-  it('a hang-up while connecting sends nothing; a late session answer plays nothing and is closed again', async () => {
+  it('a hang-up while connecting sends nothing; a late session answer plays nothing and ends nothing', async () => {
     let answer: (v: unknown) => void = () => {}
     const post = vi.fn((b: { type: string }) => (b.type === 'BEGIN' ? new Promise((r) => (answer = r)) : Promise.resolve({ code: '0', message: '', result: {} })))
     const t = setup({ postVoiceSession: post as VoiceCallDeps['postVoiceSession'] })
@@ -97,7 +97,8 @@ describe('voice call page', () => {
     expect(t.deps.chatBus).not.toHaveBeenCalled()
     expect(t.call.state.callConnected).toBe(false)
     expect(t.recorder.start).not.toHaveBeenCalled()
-    expect(post.mock.calls.map((c) => c[0].type)).toEqual(['BEGIN', 'NORMAL_END'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(post.mock.calls.map((c) => c[0].type)).toEqual(['BEGIN'])
   })
 
   it('offline for 10 s hangs up; back within 10 s the call goes on', async () => {

@@ -41,10 +41,7 @@ export function createVoiceCall(d: VoiceCallDeps) {
     async beginSession() {
       const result = (await session('BEGIN'))?.result
       const empty = result === null || result === undefined || result === '' || (typeof result === 'object' && Object.keys(result).length === 0)
-      return !empty
-    },
-    abandonSession() {
-      void session('NORMAL_END').catch(() => {})
+      return empty ? 'none' : 'open'
     },
     async endSession() {
       try {
