@@ -92,7 +92,7 @@ for (const os of ['android', 'ios'] as const) {
 
     await expect(next(page)).toHaveAttribute('data-disabled', '1')
     await wizard(page).getByTestId('personality-surprise').click()
-    await expect(wizard(page).getByTestId('personality-input')).toHaveValue(/love quiet mornings/)
+    await expect(wizard(page).getByTestId('personality-input')).toHaveValue(/^She loves quiet mornings.*, and answers with/)
     await advance(page, 4)
 
     await expect(next(page)).toHaveText('Save and Next')
