@@ -24,7 +24,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/main.ts`,
-    env: { PORT: String(port), QUILLORA_TEST_ROUTES: '1', DIST_DIR: process.env.DIST_DIR || 'dist' },
+    env: { PORT: String(port), QUILLORA_PORT_SETTING: 'E2E_PORT', QUILLORA_TEST_ROUTES: '1', DIST_DIR: process.env.DIST_DIR || 'dist' },
     url: `http://127.0.0.1:${port}/__test/health`,
     reuseExistingServer: false,
     timeout: 20_000,

@@ -97,12 +97,12 @@ test.describe('conversation page on iOS', () => {
     await expect(cells.first()).toBeVisible({ timeout: 10_000 })
     const oldest = cells.last()
     await expect(oldest).toContainText('Aria is a lighthouse keeper')
-    // a scroll to the newest may still be pending from the first page: scroll until it holds
-    await expect(async () => {
-      await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
-      await expect(oldest).toBeInViewport({ timeout: 500 })
-    }).toPass({ timeout: 5000 })
+    // one scroll to the oldest end, once the list stands still after its first page
     await steady(scroller(page))
+    await scroller(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+    await expect(oldest).toBeInViewport()
+    await steady(scroller(page))
+    await expect(oldest).toBeInViewport()
     expect(asked).toEqual([{ dialogueId: '9101', limit: 15, lastId: null }])
     await expect(iosChatPage(page).getByTestId('paging-loading')).toHaveCount(0)
   })

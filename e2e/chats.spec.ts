@@ -14,7 +14,7 @@ test('the list shows each dialogue; coming back after a new reply shows its badg
   await expect(row(page, '9105').getByTestId('chat-name')).toHaveText('Vale')
   await expect(row(page, '9105').getByTestId('unread-badge')).toHaveCount(0)
   await expect(row(page, '9105').getByTestId('chat-time')).toHaveText(/^(\d\d:\d\d|\d\d\/\d\d|\d{4}\/\d\d\/\d\d)$/)
-  await page.screenshot({ path: '/tmp/i13/chats.png' })
+  await page.screenshot({ path: 'test-results/chats.png' })
 
   await page.getByTestId('tab-bar').locator('[data-tab-index="1"]').click()
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/discover/index')
@@ -36,23 +36,22 @@ test('a row slid open deletes after two taps; a failed delete keeps it', async (
   await expect(row(page, '9102')).toHaveAttribute('data-state', 'right')
   const button = row(page, '9102').getByTestId('swipe-delete')
   await expect(button).toHaveText('Delete')
+  await expect(button).toHaveAttribute('data-ready', 'true')
   await button.click()
   await expect(button).toHaveText('Confirm')
   await expect.poll(() => calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(0)
 
   await failNext(request, s.token, { path: '/v1/dialogue/delete', code: '500', message: 'Could not delete' })
-  // the second accepted tap (after the 500 ms window) deletes
-  await expect(async () => {
-    await button.click()
-    expect(await calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(1)
-  }).toPass()
+  // the second tap, once the first tap's 500 ms window is over, deletes
+  await expect(button).toHaveAttribute('data-ready', 'true')
+  await button.click()
+  await expect.poll(() => calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(1)
   await expect(page.getByTestId('toast')).toContainText('Could not delete')
   await expect(row(page, '9102')).toBeVisible()
 
-  await expect(async () => {
-    await button.click()
-    expect(await calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(2)
-  }).toPass()
+  await expect(button).toHaveAttribute('data-ready', 'true')
+  await button.click()
+  await expect.poll(() => calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(2)
   await expect(row(page, '9102')).toHaveCount(0)
   expect((await calls(request, s.token, '/v1/dialogue/delete'))[1]!.body).toEqual({ dialogueId: '9102' })
 })

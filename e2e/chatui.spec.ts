@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { chatPage, failNext, iosChatPage, newSession, scriptReply, seedSession, swipe } from './support'
+import { chatPage, failNext, iosChatPage, newSession, scriptReply, seedSession, steady, swipe } from './support'
 
 // What a user meets on the conversation pages of both systems: the reply variants after
 // a swipe back, the composer's height, floating controls under dialogs, pictures.
@@ -93,11 +93,10 @@ for (const os of ['android', 'ios'] as const) {
       await expect(strip).toHaveAttribute('data-count', '3')
       await expect(strip).toHaveAttribute('data-current', '0')
       await expect(row.locator('.active-swiper').getByTestId('msg-edit')).toBeVisible()
-      // the strip takes swipes once the page has settled: swipe until it moves, as a person would
-      await expect(async () => {
-        await swipe(page, swiperSel(os), -250)
-        await expect(strip).toHaveAttribute('data-current', '1', { timeout: 1000 })
-      }).toPass()
+      // one swipe, once the strip stands still under the finger
+      await steady(strip)
+      await swipe(page, swiperSel(os), -250)
+      await expect(strip).toHaveAttribute('data-current', '1')
       // tapped at once, while the strip still slides
       await row.locator('.active-swiper').getByTestId('msg-edit').dispatchEvent('click')
       const form = pageOf(page, os).getByTestId('message-edit-form')

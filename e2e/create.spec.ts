@@ -32,15 +32,15 @@ async function uploadPhoto(page: Page, buffer: Buffer = face) {
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer })
 }
 
-/** Next, tapped again while an earlier tap's 500 ms window drops it, until `done` holds */
-async function tapNextUntil(page: Page, done: () => Promise<void>) {
-  await expect(async () => {
-    if (await next(page).isVisible()) await next(page).click({ timeout: 1000 }).catch(() => undefined)
-    await done()
-  }).toPass({ timeout: 12_000 })
+/** Next, tapped once when it takes a tap (an earlier tap's 500 ms window is over) */
+async function tapNext(page: Page) {
+  await expect(next(page)).toHaveAttribute('data-ready', '1')
+  await next(page).click()
 }
-const advance = (page: Page, to: number) =>
-  tapNextUntil(page, () => expect(step(page)).toHaveAttribute('data-step', String(to), { timeout: 700 }))
+async function advance(page: Page, to: number) {
+  await tapNext(page)
+  await expect(step(page)).toHaveAttribute('data-step', String(to))
+}
 
 /** Generate, then wait until the batch's four images are in */
 async function generateBatch(page: Page) {
@@ -92,7 +92,7 @@ for (const os of ['android', 'ios'] as const) {
 
     await expect(next(page)).toHaveAttribute('data-disabled', '1')
     await wizard(page).getByTestId('personality-surprise').click()
-    await expect(wizard(page).getByTestId('personality-input')).toHaveValue(/love quiet mornings/)
+    await expect(wizard(page).getByTestId('personality-input')).toHaveValue(/^She loves quiet mornings.*, and answers with/)
     await advance(page, 4)
 
     await expect(next(page)).toHaveText('Save and Next')
@@ -108,7 +108,8 @@ for (const os of ['android', 'ios'] as const) {
     const chat = page.locator(`[data-page-route="pages/chat/${os === 'ios' ? 'ios' : 'index'}"]`)
     // a slow save shows the "creating" animation with the chosen avatar until it answers
     await failNext(request, s.token, { path: '/bot/addOrModify', delayMs: 1500 })
-    await tapNextUntil(page, () => expect(wizard(page).getByTestId('creating-animation')).toHaveAttribute('data-state', 'playing', { timeout: 1000 }))
+    await tapNext(page)
+    await expect(wizard(page).getByTestId('creating-animation')).toHaveAttribute('data-state', 'playing')
     await expect(wizard(page).getByTestId('creating-text')).toHaveText('The character is being generated please wait\u2026')
     await expect(chat).toHaveCount(1, { timeout: 10_000 })
     await expect(wizard(page)).toHaveCount(0)

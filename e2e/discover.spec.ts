@@ -13,7 +13,7 @@ test('the grid shows the first page under the bar and the banner, and more as th
   await openApp(page, '/#/pages/discover/index')
   await expect(cards(page).first()).toBeVisible()
   await expect(discover(page).getByTestId('banner')).toBeVisible()
-  await page.screenshot({ path: '/tmp/i13/discover.png' })
+  await page.screenshot({ path: 'test-results/discover.png' })
   await expect(cards(page)).toHaveCount(12)
   await discover(page).getByTestId('paging-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(24)
@@ -48,7 +48,7 @@ test('filters change the grid; filters that find nothing fall back to recommenda
   const sent = (await calls(request, s.token, '/discover/pageQueryBotInfo')).map((c) => c.body)
   expect(sent.at(-2)).toMatchObject({ genderList: [2], ageList: [{ min: 46 }], page: 1 })
   expect(sent.at(-1)).toEqual({ page: 1, pageSize: 12 })
-  await page.screenshot({ path: '/tmp/i13/discover-fallback.png' })
+  await page.screenshot({ path: 'test-results/discover-fallback.png' })
 
   // Reset and closing stores no filters and asks again with none
   await discover(page).getByTestId('filter-icon').click()
@@ -87,7 +87,7 @@ for (const os of ['android', 'ios'] as const) {
   })
 }
 
-test('a banner without a picture or with a link outside the app opens nothing; a tab link switches tab', async ({ page, request }) => {
+test('a tap on a banner without a picture opens nothing, though the banner names a page', async ({ page, request }) => {
   const s = await signIn(page, request)
   await failNext(request, s.token, {
     path: '/discover/discover-banners',

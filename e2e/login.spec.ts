@@ -257,8 +257,26 @@ for (const os of oses) {
       expect(box?.y).toBe(os === 'ios' ? 120 : 90)
       const inner = page.frameLocator('[data-testid="policy-frame"]')
       await expect(inner.locator('h1')).toHaveText('Privacy Policy')
-      await expect(inner.locator('#reach')).toHaveText('storage:blocked parent:blocked')
+      await expect(inner.locator('body')).toContainText('We do not sell your data.')
+      // the page reads as a policy, with nothing of its own checks in it
+      expect(await inner.locator('body').innerText()).not.toMatch(/storage|parent|blocked/)
+      // a script of the page reaches neither the app's storage nor the app's document
       const policyFrame = page.frames().find((f) => f.url().includes('/quillora/privacy.html'))!
+      const reach = await policyFrame.evaluate(() => {
+        const out: string[] = []
+        try {
+          out.push('storage:' + window.localStorage.length)
+        } catch {
+          out.push('storage:blocked')
+        }
+        try {
+          out.push('parent:' + window.parent.document.title)
+        } catch {
+          out.push('parent:blocked')
+        }
+        return out.join(' ')
+      })
+      expect(reach).toBe('storage:blocked parent:blocked')
       expect(await policyFrame.evaluate(() => typeof (window as unknown as { __quillora?: unknown }).__quillora)).toBe('undefined')
       // the policy page closes normally over the sign-in page
       await page.getByTestId('navbar-back').click()

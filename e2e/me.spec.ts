@@ -78,6 +78,26 @@ test('a user who made no character has no My Characters row; the flags come agai
   expect((await calls(request, s.token, '/mine/account-flags')).length).toBeGreaterThanOrEqual(2)
 })
 
+test('a character the user made shows the My Characters row and is listed there', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await setOwn(request, s.token, { count: 0 })
+  const save = async (data: Record<string, unknown>) => {
+    const reply = await request.post('/bot/addOrModify', { headers: { Authtoken: s.token }, data })
+    return (await reply.json()).result as { id: string }
+  }
+  // the wizard's two saves: the gender on the first step, the rest on the last
+  const { id } = await save({ gender: 1 })
+  await save({ id, gender: 1, characterName: 'Luna', avatar: '', avatarRecordId: 0, introduce: '', personality: 'calm', personalityId: 0, voiceId: null })
+  await openApp(page, '/#/pages/user/index')
+  const tab = me(page)
+  await expect(tab.getByTestId('me-row-characters')).toBeVisible()
+  await tab.getByTestId('me-row-characters').click()
+  const cells = mc(page).getByTestId('mc-cell')
+  await expect(cells).toHaveCount(1)
+  await expect(cells.first()).toHaveAttribute('data-id', id)
+  await expect(cells.first()).toContainText('Luna')
+})
+
 test('My Characters pages twenty at a time and stops at the end', async ({ page, request }) => {
   const s = await signIn(page, request)
   await openApp(page, '/#/pages/user/character')

@@ -19,7 +19,7 @@ test('a keyword holding "&" finds the character and marks its words; back return
   await expect(hit).toBeVisible()
   await expect(hit.getByTestId('result-name').locator('.light')).toHaveText(['Salt', 'Pepper'])
   expect((await calls(request, s.token, '/search', 'POST'))[0]!.body).toEqual({ keyword: 'salt & pepper', page: 1, size: 20 })
-  await page.screenshot({ path: '/tmp/i13/search.png' })
+  await page.screenshot({ path: 'test-results/search.png' })
 
   await search(page).getByTestId('navbar-back').click()
   await expect(search(page).getByTestId('search-page')).toHaveAttribute('data-mode', 'suggestions')

@@ -117,6 +117,8 @@ export function send(res: ServerResponse, reply: Reply, origin: string): number 
     'Content-Type': out.type,
     'Content-Length': Buffer.byteLength(out.body),
     'Cache-Control': 'no-store',
+    // every reply is read as the type it is sent with, never as what its bytes look like
+    'X-Content-Type-Options': 'nosniff',
   })
   res.end(out.body)
   return out.status

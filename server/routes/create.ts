@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { fail, ok } from '../envelope'
 import { batchWaitSecond, generatedAvatars, seedAvatarStyles, seedBotGenders, uploadLimitBytes } from '../seed/create'
 import type { Bot } from '../state'
+import { recordOwnBot } from './mine'
 import type { Ctx, Reply, Route } from '../types'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -13,6 +14,7 @@ const avatarDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'a
 
 interface Upload {
   name: string
+  /** from the file's bytes */
   type: string
   body: Buffer
 }
@@ -67,17 +69,27 @@ export function multipartParts(raw: Buffer, contentType: string): { name: string
   return out
 }
 
+/** The picture type a file's first bytes show, or null when they show none of these. */
+export function imageTypeOf(body: Buffer): 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | null {
+  if (body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return 'image/jpeg'
+  const head = body.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif'
+  if (body.subarray(0, 4).toString('latin1') === 'RIFF' && body.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  return null
+}
+
 function upload(ctx: Ctx): Reply {
   const contentType = String(ctx.headers['content-type'] ?? '')
   if (!contentType.includes('multipart/form-data')) return fail('400', 'Please upload a file')
   const file = multipartParts(ctx.raw, contentType).find((p) => p.name === 'file')
   if (!file || file.body.length === 0) return fail('400', 'Please upload a file')
   if (file.body.length > uploadLimitBytes) return fail('413', 'The size of your file exceeds 10M!')
-  const isImage = file.body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) ||
-    (file.body[0] === 0xff && file.body[1] === 0xd8) || file.body.subarray(0, 4).toString() === 'RIFF' || file.body.subarray(0, 3).toString() === 'GIF'
-  if (!isImage) return fail('415', 'Only pictures can be uploaded')
+  // the type the uploader declares is not trusted: the file is served as what its bytes are
+  const type = imageTypeOf(file.body)
+  if (!type) return fail('415', 'Only pictures can be uploaded')
   const id = `u${Date.now().toString(36)}${++counter}`
-  remember(uploads, id, { name: file.filename, type: file.type || 'image/png', body: file.body })
+  remember(uploads, id, { name: file.filename, type, body: file.body })
   return ok(`${ctx.origin}/aws/s3/file/${id}`)
 }
 
@@ -151,15 +163,16 @@ function underageCheck(ctx: Ctx): Reply {
 /** Deterministic text; an input that holds "long" gives one over 3000 characters. */
 function genPersonality(ctx: Ctx): Reply {
   const input = text(ctx.body.userInput).trim()
-  const who = ['He', 'She', 'They'][Number(ctx.body.gender)] ?? 'They'
+  // "They" takes the plural verb, "He" and "She" the singular one
+  const [who, s] = ([['He', 's'], ['She', 's'], ['They', '']] as const)[Number(ctx.body.gender)] ?? ['They', '']
   let personality = input
-    ? `${who} ${input.replace(/[.!?]*$/, '')}, and always answer with warmth and a little humour.`
-    : `${who} love quiet mornings, old maps and long walks by the sea, and answer with warmth and a little humour.`
+    ? `${who} ${input.replace(/[.!?]*$/, '')}, and always answer${s} with warmth and a little humour.`
+    : `${who} love${s} quiet mornings, old maps and long walks by the sea, and answer${s} with warmth and a little humour.`
   if (/long/i.test(input)) personality = personality.padEnd(3500, ' And more.')
   return ok({ personality, id: `p${++counter}` })
 }
 
-type CreatedBot = Bot & { avatarUrl?: string; personality?: string; personalityId?: string }
+type CreatedBot = Bot & { avatarUrl?: string; personality?: string; personalityId?: string; ownerId?: string }
 
 /** The first step makes the character from its gender; the last one fills it in. */
 function saveBot(ctx: Ctx): Reply {
@@ -169,10 +182,13 @@ function saveBot(ctx: Ctx): Reply {
   if (b.gender === null || b.gender === undefined || ![0, 1, 2].includes(gender)) return fail('400', 'Please choose a gender')
   const id = text(b.id)
   let bot = (id ? state.bots.get(id) : undefined) as CreatedBot | undefined
-  if (id && !bot) return fail('404', 'This character is not available')
+  // only the one who made a character may change it
+  if (id && (!bot || bot.ownerId !== ctx.user!.id)) return fail('404', 'This character is not available')
   if (!bot) {
+    let n = 300 + state.bots.size
+    while (state.bots.has(String(n))) n++
     bot = {
-      id: String(300 + state.bots.size),
+      id: String(n),
       charName: '',
       gender,
       charIntroduce: '',
@@ -187,8 +203,10 @@ function saveBot(ctx: Ctx): Reply {
       voiceOnOff: false,
       look: 'nova',
       avtarUpdateStamp: 1,
+      ownerId: ctx.user!.id,
     }
     state.bots.set(bot.id, bot)
+    recordOwnBot(state, ctx.user!.id, bot)
   }
   bot.gender = gender
   if (b.characterName !== undefined) {

@@ -49,14 +49,6 @@ function policyPage(kind: 'terms' | 'privacy'): Reply {
 <title>${title}</title>
 <style>body{font:15px/1.55 system-ui,sans-serif;margin:0;padding:16px 18px 40px;color:#222;background:#fff}h1{font-size:20px;margin:4px 0 14px}p{margin:0 0 12px}</style>
 </head><body data-policy="${kind}"><h1>${title}</h1>${body.map((p) => `<p>${p}</p>`).join('')}
-<p id="reach">-</p>
-<script>
-// what this page can reach of the app that shows it: nothing, when it is framed safely
-var out = [];
-try { out.push('storage:' + (window.localStorage ? window.localStorage.length : 'none')); } catch (e) { out.push('storage:blocked'); }
-try { out.push('parent:' + window.parent.document.title); } catch (e) { out.push('parent:blocked'); }
-document.getElementById('reach').textContent = out.join(' ');
-</script>
 </body></html>`
   return { kind: 'raw', body: html, contentType: 'text/html; charset=utf-8' }
 }

@@ -41,15 +41,31 @@ function ownOf(state: State, userId: string): SeedBot[] {
   return list
 }
 
-const summary = (b: SeedBot) => ({ id: b.id, characterName: b.charName, avatar: `/media/avatar-${b.look}.png`, gender: b.gender })
+/**
+ * A character the user makes in the wizard is theirs from its first save; it is listed
+ * (newest first) once it has a name, that is once the wizard completed it.
+ */
+export function recordOwnBot(state: State, userId: string, bot: SeedBot): void {
+  const list = ownOf(state, userId)
+  if (!list.includes(bot)) list.unshift(bot)
+}
+
+const finished = (list: SeedBot[]) => list.filter((b) => b.charName !== '')
+
+const summary = (b: SeedBot & { avatarUrl?: string }) => ({
+  id: b.id,
+  characterName: b.charName,
+  avatar: b.avatarUrl || `/media/avatar-${b.look}.png`,
+  gender: b.gender,
+})
 
 function flags(ctx: Ctx): Reply {
   const u = ctx.user!
-  return ok({ userAlreadyCreatedBot: ownOf(ctx.state, u.id).length > 0, userId: u.id })
+  return ok({ userAlreadyCreatedBot: finished(ownOf(ctx.state, u.id)).length > 0, userId: u.id })
 }
 
 function page(ctx: Ctx): Reply {
-  const list = ownOf(ctx.state, ctx.user!.id)
+  const list = finished(ownOf(ctx.state, ctx.user!.id))
   const p = Math.max(1, Number(ctx.query.page) || 1)
   const size = Math.min(50, Math.max(1, Number(ctx.query.pageSize) || 20))
   return ok({ records: list.slice((p - 1) * size, p * size).map(summary), total: list.length })

@@ -17,9 +17,16 @@ let serverInfo: AppUpdateInfo | null
 const page = (route: string, rawQuery = ''): PageRecord =>
   ({ id: 1, route, query: {}, rawQuery, fullPath: '/' + route + (rawQuery ? '?' + rawQuery : '') }) as PageRecord
 
-const settle = () => new Promise((r) => setTimeout(r, 5))
+/** lets what was started (its calls, the page it opens) run to its end, on fake time */
+const settle = () => vi.runAllTimersAsync()
+/** a check run to its end on fake time */
+async function settled<T>(run: Promise<T>): Promise<T> {
+  await settle()
+  return run
+}
 
 beforeEach(() => {
+  vi.useFakeTimers()
   serverInfo = null
   api = installFakeApi({ 'GET /app-version/3.0.3': () => ({ result: serverInfo }) })
   store = createAppStore('update-test')
@@ -30,6 +37,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   uninstallFakeApi()
   events.off('checkAppUpdateFinished')
 })
@@ -62,10 +70,8 @@ describe('checkUpdateForModal', () => {
   it('opens a forced update at every check, with the record encoded in obj', async () => {
     serverInfo = { id: 'u9', url: 'https://store.example/app?id=1&hl=en', description: '100% better & #1', forceUpdate: true }
     const { checkUpdateForModal } = useAppUpdate()
-    await checkUpdateForModal(false)
-    await settle()
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
+    await settled(checkUpdateForModal(false))
     expect(push).toHaveBeenCalledTimes(2)
     const url = push.mock.calls[0][0]
     expect(url.startsWith(`/${updatePage}?obj=`)).toBe(true)
@@ -78,29 +84,24 @@ describe('checkUpdateForModal', () => {
   it('opens an optional update once per id, on any day, and again for a new id', async () => {
     const { checkUpdateForModal } = useAppUpdate()
     serverInfo = { id: 'a', url: 'https://s.example', canUpdate: true }
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     expect(push).toHaveBeenCalledTimes(1)
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     expect(push).toHaveBeenCalledTimes(1)
     // the decision was taken on an earlier day
     const cached = storage.getSync('cacheAppVersion') as UpdateRecord & { time: number }
     storage.setSync('cacheAppVersion', { ...cached, time: cached.time - 3 * 86400000 })
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     expect(push).toHaveBeenCalledTimes(1)
     expect((storage.getSync('cacheAppVersion') as { time: number }).time).toBeGreaterThan(cached.time - 1000)
     serverInfo = { id: 'b', url: 'https://s.example', canUpdate: true }
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     expect(push).toHaveBeenCalledTimes(2)
   })
 
   it('leaves "cacheAppVersion" alone when there is nothing to offer', async () => {
     serverInfo = { id: 'a', canUpdate: true, hideCanUpdate: true }
-    await useAppUpdate().checkUpdateForModal(false)
-    await settle()
+    await settled(useAppUpdate().checkUpdateForModal(false))
     expect(push).not.toHaveBeenCalled()
     expect(storage.getSync('cacheAppVersion')).toBe('')
   })
@@ -109,7 +110,7 @@ describe('checkUpdateForModal', () => {
     serverInfo = { id: 'f', forceUpdate: true }
     const seen: unknown[] = []
     events.on('checkAppUpdateFinished', () => seen.push([store.state.common.updateModalVisible, push.mock.calls.length]))
-    await useAppUpdate().checkUpdateForModal(false)
+    await settled(useAppUpdate().checkUpdateForModal(false))
     expect(seen).toEqual([[true, 0]])
     await settle()
     expect(push).toHaveBeenCalledTimes(1)
@@ -121,8 +122,8 @@ describe('checkUpdateForModal', () => {
     const done = vi.fn()
     events.on('checkAppUpdateFinished', done)
     const { checkAppUpdate, checkUpdateForModal } = useAppUpdate()
-    await expect(checkAppUpdate(false)).resolves.toBe(false)
-    await checkUpdateForModal(false)
+    await expect(settled(checkAppUpdate(false))).resolves.toBe(false)
+    await settled(checkUpdateForModal(false))
     expect(done).toHaveBeenCalledTimes(1)
     expect(log.mock.calls.some((c) => c[0] === 'check_version_err')).toBe(true)
     expect(push).not.toHaveBeenCalled()
@@ -131,16 +132,13 @@ describe('checkUpdateForModal', () => {
   it('does not open the same record again over itself, and replaces a different one', async () => {
     serverInfo = { id: 'f', forceUpdate: true }
     const { checkUpdateForModal } = useAppUpdate()
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     stack = [page('pages/home/home'), page(updatePage, 'obj=x')]
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     expect(push).toHaveBeenCalledTimes(1)
     expect(redirect).not.toHaveBeenCalled()
     serverInfo = { id: 'g', forceUpdate: true }
-    await checkUpdateForModal(false)
-    await settle()
+    await settled(checkUpdateForModal(false))
     expect(redirect).toHaveBeenCalledTimes(1)
     expect(push).toHaveBeenCalledTimes(1)
   })
@@ -164,7 +162,7 @@ describe('checkUpdateForModal', () => {
 describe('checkAppUpdate with the cache', () => {
   it('answers from "appUpdateData" for the installed version without asking', async () => {
     storage.setSync('appUpdateData', { version: '3.0.3', data: { id: 'c', mode: 2 } })
-    await expect(useAppUpdate().checkAppUpdate(true)).resolves.toEqual({ id: 'c', mode: 2 })
+    await expect(settled(useAppUpdate().checkAppUpdate(true))).resolves.toEqual({ id: 'c', mode: 2 })
     expect(api.sent).toHaveLength(0)
   })
 
@@ -172,10 +170,10 @@ describe('checkAppUpdate with the cache', () => {
     storage.setSync('appUpdateData', { version: '3.0.2', data: { id: 'old' } })
     serverInfo = { id: 'n', canUpdate: true }
     const { checkAppUpdate } = useAppUpdate()
-    await expect(checkAppUpdate(true)).resolves.toMatchObject({ id: 'n', mode: 2 })
+    await expect(settled(checkAppUpdate(true))).resolves.toMatchObject({ id: 'n', mode: 2 })
     expect(api.to('/app-version/3.0.3')).toHaveLength(1)
     expect(storage.getSync('appUpdateData')).toEqual({ version: '3.0.2', data: { id: 'old' } })
-    await checkAppUpdate(false)
+    await settled(checkAppUpdate(false))
     expect(storage.getSync('appUpdateData')).toMatchObject({ version: '3.0.3', data: { id: 'n' } })
   })
 })

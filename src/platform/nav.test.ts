@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/shell/PageStack.vue'
@@ -284,13 +284,23 @@ describe('page stack', () => {
   })
 
   it('keeps the page below visible while a page fades in', async () => {
-    await nav.push('/pages/settings/index', { animationType: 'fade-in', animationDuration: 40 })
-    await settle()
-    const below = () => wrapper!.find('[data-page-route="pages/home/home"]').classes()
-    expect(below()).not.toContain('q-page--hidden')
-    await new Promise((r) => setTimeout(r, 80))
-    await nextTick()
-    expect(below()).toContain('q-page--hidden')
+    vi.useFakeTimers()
+    try {
+      const opened = nav.push('/pages/settings/index', { animationType: 'fade-in', animationDuration: 40 })
+      await vi.advanceTimersByTimeAsync(0)
+      await opened
+      await nextTick()
+      const below = () => wrapper!.find('[data-page-route="pages/home/home"]').classes()
+      expect(below()).not.toContain('q-page--hidden')
+      await vi.advanceTimersByTimeAsync(39)
+      await nextTick()
+      expect(below()).not.toContain('q-page--hidden')
+      await vi.advanceTimersByTimeAsync(1)
+      await nextTick()
+      expect(below()).toContain('q-page--hidden')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('app hide and show reach the top page, and its components', async () => {

@@ -1,7 +1,7 @@
 import { createStore, type Store } from 'vuex'
 import { apiBaseUrl } from '@/config'
 import { user, defaultUserState } from './modules/user'
-import { createBot, defaultBotDraft } from './modules/createBot'
+import { botDraftFieldChecks, createBot, defaultBotDraft } from './modules/createBot'
 import { chat } from './modules/chat'
 import { common, defaultCommonState } from './modules/common'
 import { chatPersist } from './modules/chatPersist'
@@ -39,6 +39,7 @@ export function persistenceOptions(key: string = String(apiBaseUrl)): Persistenc
       user: ['info', 'loginData', 'iosAccountCheckInfo', 'loinParam'],
       common: ['discoverFilters'],
     },
+    fieldChecks: { createBot: botDraftFieldChecks },
     rebuildable: { keys: [mediaCacheIndexKey], fields: { chatPersist: ['chatReloadList'] } },
     onWriteFailed: sayStorageFullOnce,
   }

@@ -113,6 +113,41 @@ describe('store persistence', () => {
     expect(warn.mock.calls.flat().join(' ')).not.toContain('secret-tok')
   })
 
+  it.each([
+    ['step', 'the text "4"', '4', 1],
+    ['step', '99', 99, 1],
+    ['step', '-3', -3, 1],
+    ['step', '3.5', 3.5, 1],
+    ['step', '0', 0, 1],
+    ['characterName', '200000 characters', 'x'.repeat(200_000), ''],
+    ['personality', '3001 characters', 'y'.repeat(3001), ''],
+    ['prompt', '501 characters', 'z'.repeat(501), ''],
+    ['gender', '7.5', 7.5, null],
+    ['gender', '"female"', 'female', null],
+    ['id', '"1; DROP"', '1; DROP', null],
+    ['avatarRecordId', '-1', -1, 0],
+    ['personalityGenInfo', 'a 3001-character text', { id: 'p1', personality: 'w'.repeat(3001) }, {}],
+    ['genResult', 'four batches', [{ bno: 'a' }, { bno: 'b' }, { bno: 'c' }, { bno: 'd' }], []],
+    ['genResult', 'a list of texts', ['b1'], []],
+    ['reportList', 'a list of records', [{ url: 'u' }], []],
+    ['customAvatar', '5000 characters', 'h'.repeat(5000), ''],
+  ])('a restored draft whose %s is %s has that field back at its default, the rest kept', (field, _label, odd, fallback) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const kept = { step: 3, id: '301', gender: 1, characterName: 'Fox', personality: 'calm', prompt: 'a fox', avatarRecordId: 'r1', genResult: [{ bno: 'b1', list: [] }] }
+    storage.setSync(KEY, { createBot: { ...kept, [field]: odd } })
+    const draft = createAppStore(KEY).state.createBot as unknown as Record<string, unknown>
+    expect(draft[field]).toEqual(fallback)
+    const rest: Record<string, unknown> = { ...kept }
+    delete rest[field]
+    expect(draft).toMatchObject(rest)
+  })
+
+  it('a restored draft at its limits is kept as it was', () => {
+    const draft = { step: 5, id: 301, gender: '2', characterName: 'n'.repeat(18), personality: 'p'.repeat(3000), prompt: 'q'.repeat(500), voice: 'v-soft', style: 'anime', personalityGenInfo: { id: 'p9', personality: 'p'.repeat(3000) }, reportList: ['https://x/y.png'] }
+    storage.setSync(KEY, { createBot: draft })
+    expect(createAppStore(KEY).state.createBot).toMatchObject(draft)
+  })
+
   it('a failing write is caught and the state stays in memory', () => {
     const store = createAppStore(KEY)
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

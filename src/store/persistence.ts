@@ -12,6 +12,8 @@ export interface PersistenceOptions {
   memoryOnly?: Record<string, string[]>
   /** fields of a module that hold a record or null: anything else is dropped as a whole */
   recordFields?: Record<string, string[]>
+  /** fields of a module with a narrower rule than their kind: one that fails it is dropped */
+  fieldChecks?: Record<string, Record<string, (value: unknown) => boolean>>
   /**
    * What the app can rebuild when storage is full: storage keys to remove, and module
    * fields to leave out of the entry (they stay in memory).
@@ -82,13 +84,15 @@ export function restoreModules(options: PersistenceOptions): Record<string, Reco
       for (const field of options.memoryOnly?.[name] ?? []) delete fields[field]
       // one odd field goes back to its default; the rest of the module is kept
       const records = options.recordFields?.[name] ?? []
+      const checks = options.fieldChecks?.[name] ?? {}
       const odd = Object.keys(fields).filter(
         (field) =>
           (field in base && !fits(fields[field], base[field])) ||
-          (records.includes(field) && fields[field] !== null && !isRecord(fields[field])),
+          (records.includes(field) && fields[field] !== null && !isRecord(fields[field])) ||
+          (Object.hasOwn(checks, field) && !checks[field]!(fields[field])),
       )
       for (const field of odd) delete fields[field]
-      if (odd.length) console.warn(`persisted module "${name}": ${odd.join(', ')} had the wrong kind; back to defaults`)
+      if (odd.length) console.warn(`persisted module "${name}": ${odd.join(', ')} had the wrong kind or range; back to defaults`)
       restored[name] = { ...base, ...fields }
     } else {
       console.warn(`persisted module "${name}" has the wrong shape; starting it from defaults`)

@@ -142,11 +142,17 @@ describe('expired session', () => {
     let finish!: () => void
     relaunch.mockImplementation(() => new Promise((r) => (finish = () => r({ errMsg: 'reLaunch:ok' }))))
     reply = answer(envelope(401))
-    await Promise.allSettled([request({ url: '/a' }), request({ url: '/b' }), request({ url: '/c' })])
+    await request({ url: '/a' }).catch(() => {})
+    expect(store.state.user.token).toBe('')
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    // while the sign-in page opens, the pages still up send calls, now without a session,
+    // and each is answered "expired" again: that is the current (empty) session ending
+    await Promise.allSettled([request({ url: '/b' }), request({ url: '/c' }), request({ url: '/d' })])
+    expect(sent.slice(1).map((r) => r.header.Authtoken)).toEqual(['', '', ''])
     expect(relaunch).toHaveBeenCalledTimes(1)
     finish()
     await new Promise((r) => setTimeout(r, 0))
-    await request({ url: '/d' }).catch(() => {})
+    await request({ url: '/e' }).catch(() => {})
     expect(relaunch).toHaveBeenCalledTimes(2)
   })
 })

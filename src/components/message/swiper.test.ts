@@ -88,16 +88,21 @@ describe('reply swiper', () => {
   })
 
   describe('while a regenerate runs', () => {
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    // the strip measures itself on timers: time is moved on by hand
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
     const px = (h: number) => `${h + designToPx(40)}px`
     const addr = { dialogueId: 'd1', questionId: 'q1' }
     let requests: SendRequestPayload[] = []
     const onSend = (p: SendRequestPayload) => requests.push(p)
     beforeEach(() => {
+      vi.useFakeTimers()
       requests = []
       events.on('sendRequest', onSend)
     })
-    afterEach(() => events.off('sendRequest', onSend))
+    afterEach(() => {
+      events.off('sendRequest', onSend)
+      vi.useRealTimers()
+    })
 
     /** the swiper of a reply with one stored variant, then a regenerate of it started */
     async function regenerating() {

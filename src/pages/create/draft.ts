@@ -3,10 +3,7 @@
 import type { BotDraft } from '@/store/types'
 import type { BotSaveRequest } from '@/api/create'
 
-export const STEPS = 5
-export const PERSONALITY_MAX = 3000
-export const NAME_MAX = 18
-export const PROMPT_MAX = 500
+export { STEPS, PERSONALITY_MAX, NAME_MAX, PROMPT_MAX } from '@/store/modules/createBot'
 
 /** Next shows as disabled (and does nothing) when the step lacks what it asks for. */
 export function nextDisabled(draft: Pick<BotDraft, 'step' | 'gender' | 'personality' | 'characterName'>): boolean {

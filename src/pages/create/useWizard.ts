@@ -2,7 +2,7 @@
 // saves, Back with what each step drops, and the landing in the new character's conversation.
 import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
-import { throttle } from 'lodash-es'
+import { firstTapOnly } from '@/utils/firstTap'
 import { checkUnderagePersonality, saveBot } from '@/api/create'
 import type { BotDraft, RootState } from '@/store/types'
 import { clearedByBack, completionBody, failureMessage, nextDisabled, personalityIdOf, STEPS } from './draft'
@@ -144,7 +144,9 @@ export function createWizard(deps: WizardDeps) {
   }
 
   /** The first tap of a burst within 500 ms runs; taps while it runs are ignored. */
-  const goNext = throttle(runNext, 500, { trailing: false })
+  const goNext = firstTapOnly(runNext, 500)
+  /** Next takes a tap: the step has what it needs, no step runs and the last tap's window is over */
+  const ready = computed(() => !disabled.value && !state.busy && goNext.ready.value)
 
   function goBack(): void {
     const step = draft.value.step
@@ -155,5 +157,5 @@ export function createWizard(deps: WizardDeps) {
     assign({ ...clearedByBack(step), step: step - 1 })
   }
 
-  return { draft, state, disabled, load, goNext, runNext, goBack, saveDraft }
+  return { draft, state, disabled, ready, load, goNext, runNext, goBack, saveDraft }
 }

@@ -19,6 +19,8 @@ function os(name: 'ios' | 'android') {
 }
 
 beforeEach(() => {
+  // what the actions start in the background is waited for on fake time
+  vi.useFakeTimers()
   api = installFakeApi()
   store = createAppStore('user-actions-test')
   resetUserActions()
@@ -40,6 +42,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   uninstallFakeApi()
   system.setOverrides({})
 })
@@ -124,7 +127,8 @@ describe('user/login', () => {
     await store.dispatch('user/login', { email: 'a@b.c' })
     expect(storage.getSync('ddlBotIds')).toBe('5%2C6')
     expect(runtime.arguments).toBe('')
-    await vi.waitFor(() => expect(tracked).toHaveLength(1))
+    await vi.runAllTimersAsync()
+    expect(tracked).toHaveLength(1)
     expect(tracked[0].callbackParams).toMatchObject({ userId: 'shown-1', device_id: 'dev-7' })
   })
 
@@ -149,14 +153,15 @@ describe('user/getUserInfo', () => {
     expect(api.to('/user/info')).toHaveLength(1)
     expect(store.state.user.info).toEqual({ id: 'u1', avatar: 'a.png', userName: 'Ann', isNewUser: false })
     expect(storage.getSync('isNotFirstLogin')).toBe(true)
-    await vi.waitFor(() => expect(tracked).toHaveLength(1))
+    await vi.runAllTimersAsync()
+    expect(tracked).toHaveLength(1)
   })
 
   it('with newUser keeps isNewUser true and sends no open-app event', async () => {
     api.routes['GET /user/info'] = { result: { id: 'u1', isNewUser: false } }
     await store.dispatch('user/getUserInfo', { newUser: true })
     expect(store.state.user.info?.isNewUser).toBe(true)
-    await new Promise((r) => setTimeout(r, 5))
+    await vi.runAllTimersAsync()
     expect(tracked).toEqual([])
   })
 
@@ -282,19 +287,14 @@ describe('other actions', () => {
   })
 
   it('user/afterLogin binds the push client only with notifications on', async () => {
-    vi.useFakeTimers()
-    try {
-      store.commit('user/assign', { key: 'info', data: { id: 'u1' } })
-      api.routes['POST /push/binding'] = { result: true }
-      await store.dispatch('user/afterLogin')
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(api.to('/push/binding')).toHaveLength(0)
-      perms.setState('notification', 'authorized')
-      await store.dispatch('user/afterLogin')
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(api.to('/push/binding')).toHaveLength(1)
-    } finally {
-      vi.useRealTimers()
-    }
+    store.commit('user/assign', { key: 'info', data: { id: 'u1' } })
+    api.routes['POST /push/binding'] = { result: true }
+    await store.dispatch('user/afterLogin')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.to('/push/binding')).toHaveLength(0)
+    perms.setState('notification', 'authorized')
+    await store.dispatch('user/afterLogin')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.to('/push/binding')).toHaveLength(1)
   })
 })
