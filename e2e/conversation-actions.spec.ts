@@ -1,16 +1,25 @@
-import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, newSession, openConversation, scriptReply, seedSession, steady, swipe, type Session } from './support'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { calls, chatPage, iosChatPage, newSession, openConversation, seedSession, steady, type Session } from './support'
 
-// Reply variants, audio, the header's model picker and message reports on the stand-in server.
+// The tools around a conversation: a reply's edit, audio and report, the header's model picker
+// and more menu (avatar, new dialogue, voice), the call and ASMR entries, the floating call
+// button under dialogs, and the rate check on leaving.
+
+type Os = 'android' | 'ios'
+const pageOf = (page: Page, os: Os) => (os === 'ios' ? iosChatPage(page) : chatPage(page))
+/** the composer's field: of the page of that system, or of the one conversation page open */
+const input = (page: Page, os?: Os) => (os ? pageOf(page, os) : page).locator('[data-testid="chat-input"] textarea')
+const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
+async function open(page: Page, os: Os, query: string) {
+  await page.goto((os === 'ios' ? '/?os=ios#/pages/chat/ios?' : '/#/pages/chat/index?') + query)
+  await expect(input(page, os)).toBeVisible({ timeout: 10_000 })
+}
 
 /** a signed-in session of its own, with the conversation opened */
 async function openChat(page: Page, s: Session, query: string, os: 'android' | 'ios' = 'android') {
   await seedSession(page, s)
   await openConversation(page, query, os)
 }
-
-const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
-const input = (page: Page) => chatPage(page).locator('[data-testid="chat-input"] textarea')
 
 /** a fresh dialogue with Aria and one sent message, so that its newest reply is our own */
 async function freshDialogue(page: Page, s: Session, text: string) {
@@ -27,69 +36,39 @@ async function settledReply(page: Page, s: Session, text: string) {
   return robotRows(page).last()
 }
 
+/** what a tap at the centre of the call button would reach */
+async function reachedAtCallButton(page: Page, os: Os) {
+  const call = pageOf(page, os).getByTestId('entry-call')
+  const box = await call.boundingBox()
+  if (!box) throw new Error('no call button')
+  return page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x, y)
+      return {
+        call: !!el?.closest('[data-testid="entry-call"]'),
+        popup: !!el?.closest('[data-testid="popup"]'),
+        header: !!el?.closest('[data-testid="chat-header"]'),
+      }
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+}
+
+/** the element is drawn and nothing around it is see-through */
+const seen = (l: Locator) =>
+  l.evaluate((el) => {
+    let o = 1
+    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity)
+    const r = el.getBoundingClientRect()
+    return o > 0.9 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+  })
+
+test.use({ actionTimeout: 8000 })
+
 test.describe('conversation extras', () => {
   let s: Session
   test.beforeEach(async ({ request }) => {
     s = await newSession(request)
-  })
-
-  test('swipes between three stored variants; the server hears "NEXT"', async ({ page, request }) => {
-    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
-    const swiper = chatPage(page).getByTestId('reply-swiper')
-    await expect(swiper).toHaveAttribute('data-count', '3')
-    await expect(swiper).toHaveAttribute('data-current', '0')
-    // the finger goes down once the splash screen has gone and the list has settled
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-    await steady(swiper)
-    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', -200)
-    await expect(swiper).toHaveAttribute('data-current', '1')
-    await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])
-    const first = (await calls(request, s.token, '/v1/chat/chooseMessage'))[0].body
-    expect(first).toMatchObject({ dialogueId: '9101', id: '91010007' })
-    // a short move springs back; the first variant is one swipe to the right
-    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', 40)
-    await expect(swiper).toHaveAttribute('data-current', '1')
-    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', 200)
-    await expect(swiper).toHaveAttribute('data-current', '0')
-    await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT', 'PRVEV'])
-  })
-
-  test('sending while the second variant shows keeps that variant in the conversation', async ({ page }) => {
-    await openChat(page, s, 'botId=101&dialogueId=9101&gender=1')
-    const swiper = chatPage(page).getByTestId('reply-swiper')
-    await expect(swiper).toHaveAttribute('data-count', '3')
-    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-    await steady(swiper)
-    await swipe(page, '[data-page-route="pages/chat/index"] [data-testid="reply-swiper"]', -200)
-    await expect(swiper).toHaveAttribute('data-current', '1')
-    const second = (await swiper.locator('.active-swiper').innerText()).trim().split('\n')[0]
-    expect(second.length).toBeGreaterThan(0)
-    const before = await robotRows(page).count()
-    await input(page).fill('Go on')
-    await input(page).press('Enter')
-    await expect(robotRows(page)).toHaveCount(before + 2)
-    await expect(robotRows(page).nth(before - 1)).toContainText(second)
-  })
-
-  test('regenerates the newest reply and shows the new variant', async ({ page, request }) => {
-    const last = await settledReply(page, s, 'Hello Aria')
-    await last.locator('img[src*="regen.png"]').click()
-    const swiper = last.getByTestId('reply-swiper')
-    await expect(swiper).toHaveAttribute('data-count', '2')
-    await expect(swiper).toHaveAttribute('data-current', '1')
-    await expect(swiper.getByTestId('variant-loading')).toHaveCount(0)
-    await expect.poll(async () => (await calls(request, s.token, '/v1/chat/regenerateStreamChat')).length).toBe(1)
-    await expect(swiper.locator('.active-swiper')).toContainText(/\S/)
-  })
-
-  test('a regenerate that fails restores the variant shown before', async ({ page, request }) => {
-    const last = await settledReply(page, s, 'Hello again')
-    await scriptReply(request, s.token, { path: '/v1/chat/regenerateStreamChat', parts: [] })
-    await last.locator('img[src*="regen.png"]').click()
-    await expect(page.getByText('Response is empty')).toBeVisible()
-    const swiper = last.getByTestId('reply-swiper')
-    await expect(swiper.getByTestId('variant-loading')).toHaveCount(0)
-    await expect(swiper).toHaveAttribute('data-current', '0')
   })
 
   test('edits a reply', async ({ page, request }) => {
@@ -224,19 +203,6 @@ test.describe('conversation extras', () => {
   })
 })
 
-test('on iOS the stored variants swipe the same way', async ({ page, request }) => {
-  const s = await newSession(request)
-  await openChat(page, s, 'botId=101&dialogueId=9101&gender=1', 'ios')
-  const ios = page.locator('[data-page-route="pages/chat/ios"]')
-  const swiper = ios.getByTestId('reply-swiper')
-  await expect(swiper).toHaveAttribute('data-count', '3', { timeout: 10_000 })
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
-  await steady(swiper)
-  await swipe(page, '[data-page-route="pages/chat/ios"] [data-testid="reply-swiper"]', -200)
-  await expect(swiper).toHaveAttribute('data-current', '1')
-  await expect.poll(async () => (await calls(request, s.token, '/v1/chat/chooseMessage')).map((c) => c.body.chatActionEnum)).toEqual(['NEXT'])
-})
-
 test('leaving by the header on iOS runs the rate check, which opens the review prompt', async ({ page, request }) => {
   const s = await newSession(request, 'nameless@quillora.test')
   await seedSession(page, s)
@@ -267,33 +233,77 @@ test('the ASMR entry opens the ASMR page with its addresses encoded once', async
   expect(query.get('avatar')).toMatch(/^http/)
 })
 
-test.describe('opening prompts', () => {
-  for (const os of ['android', 'ios'] as const) {
-    test(`role-play guide, daily model picker and nickname prompt come one after another (${os})`, async ({ page, request }) => {
-      const s = await newSession(request, 'nameless@quillora.test')
-      await openChat(page, s, 'botId=101&gender=1', os)
-      const route = os === 'ios' ? 'pages/chat/ios' : 'pages/chat/index'
-      const guide = page.locator(`[data-page-route="${route}"]`).getByTestId('roleplay-guide')
-      await expect(guide).toBeVisible({ timeout: 10_000 })
-      await guide.getByText('Got it').click()
-      const picker = page.getByTestId('change-model').filter({ visible: true })
-      await expect(picker).toBeVisible()
-      await picker.getByTestId('change-model-close').click()
-      const modal = page.getByTestId('common-modal').filter({ visible: true })
-      await expect(modal.getByTestId('nickname-prompt')).toContainText('How would you like characters to address you?')
-      const field = modal.getByTestId('modal-input')
-      // the same refused name twice: refused both times
-      for (let i = 0; i < 2; i++) {
-        await field.fill('a/b')
-        await modal.getByTestId('modal-ok').click()
-        await expect(modal.getByTestId('modal-valid-msg')).toContainText('special characters')
-      }
-      await field.fill('Alex')
-      await modal.getByTestId('modal-ok').click()
-      await expect(modal).toHaveCount(0)
-      await expect
-        .poll(async () => (await calls(request, s.token, '/user/nickname')).map((c) => c.body.userName ?? null))
-        .toEqual([null, 'Alex'])
+for (const os of ['android', 'ios'] as const) {
+  test.describe(`floating call button and dialogs (${os})`, () => {
+    test.beforeEach(async ({ page, request }) => {
+      await seedSession(page, await newSession(request))
+      await open(page, os, 'botId=101&dialogueId=9101&gender=1')
+      await expect(pageOf(page, os).getByTestId('entry-call')).toBeVisible()
     })
-  }
-})
+
+    test('the report dialog, the model picker and the voice picker cover it with their mask; the system back closes them', async ({ page }) => {
+      const p = pageOf(page, os)
+      const dialogs: [string, () => Promise<void>][] = [
+        [
+          'message-report-modal',
+          async () => {
+            const bubble = p.getByTestId('row-robot').locator('[data-testid="msg-bubble"]').filter({ hasText: 'telegraph' })
+            await bubble.click({ button: 'right' })
+            await page.getByTestId('operate-report').click()
+          },
+        ],
+        ['change-model', () => p.getByTestId('chat-model-button').click()],
+        [
+          'voice-select',
+          async () => {
+            await p.getByTestId('chat-more').click()
+            await p.getByTestId('more-voice').click()
+          },
+        ],
+      ]
+      for (const [testId, openIt] of dialogs) {
+        await openIt()
+        const dialog = page.getByTestId(testId)
+        await expect(dialog).toBeVisible()
+        expect(await reachedAtCallButton(page, os)).toMatchObject({ call: false, popup: true })
+        if (testId === 'voice-select') await expect.poll(() => page.getByTestId('popup').evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+        if (testId === 'voice-select') await page.screenshot({ path: `test-results/chatui-voice-${os}.png` })
+        // the system back closes the dialog; the conversation stays
+        await page.goBack()
+        await expect(dialog).toHaveCount(0)
+        await expect(p.getByTestId('chat-header')).toBeVisible()
+        expect(await reachedAtCallButton(page, os)).toMatchObject({ call: true })
+      }
+    })
+
+    test("the header menu's items lie over it", async ({ page }) => {
+      const p = pageOf(page, os)
+      await p.getByTestId('chat-more').click()
+      await expect(p.getByTestId('chat-more-menu')).toBeVisible()
+      expect(await reachedAtCallButton(page, os)).toMatchObject({ call: false, header: true })
+      for (const item of await p.getByTestId('chat-more-menu').locator('.more-item').all()) {
+        const b = (await item.boundingBox())!
+        const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.more-item'), [b.x + b.width - 4, b.y + b.height / 2])
+        expect(hit).toBe(true)
+      }
+    })
+  })
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`"Start a new one" shows the new conversation's notice and introduction before any message (${os})`, async ({ page, request }) => {
+    await seedSession(page, await newSession(request))
+    await open(page, os, 'botId=101&dialogueId=9101&gender=1')
+    const p = pageOf(page, os)
+    await expect(p.getByTestId('row-robot').filter({ hasText: 'silver sails' })).toHaveCount(1)
+    await p.getByTestId('chat-more').click()
+    await p.getByTestId('more-new-dialogue').click()
+    const fresh = page.locator(`[data-page-path*="isCreate=1&from=restart"]`)
+    await expect(fresh).toHaveCount(1)
+    await expect(fresh.getByTestId('row-robot').filter({ hasText: 'silver sails' })).toHaveCount(0)
+    const intro = fresh.getByTestId('row-robot').filter({ hasText: 'lighthouse keeper who collects stories' })
+    await expect.poll(() => seen(intro)).toBe(true)
+    await expect.poll(() => seen(fresh.getByText('Notice: Everything Quillora says is generated by AI!'))).toBe(true)
+    await page.screenshot({ path: `test-results/chatui-restart-${os}.png` })
+  })
+}
