@@ -128,3 +128,29 @@ test('a forced update opens the update page over the current one after a sign-in
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
 })
+
+test('an update whose force flag is the text "false" is offered, not forced', async ({ page, request }) => {
+  await page.route('**/app-version/3.0.3', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: '0',
+        message: 'success',
+        result: { id: 'text-flags-1', version: '3.1.0', url: 'https://store.example/app', description: 'New things', forceUpdate: 'false', canUpdate: '1', hideCanUpdate: '0' },
+      }),
+    }),
+  )
+  await openApp(page, '/?test=1')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  const result = await newSession(request)
+  await page.evaluate(([token, user]) => {
+    const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
+    store.commit('user/assign', { key: 'token', data: token })
+    store.commit('user/assign', { key: 'info', data: user })
+  }, [result.token, result.user] as const)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
+  await expect(page.getByTestId('update-describe')).toHaveText('New things')
+  await expect(page.getByTestId('update-later')).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+})

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { tabBar } from '@/platform/tabBar'
-import { getQueryParam } from '@/utils/common'
+import { getQueryParam, serverFlag } from '@/utils/common'
 import { getAdjustAttribution, trackAdjustEvent } from '@/utils/adjust'
 import { bindPushClient } from '@/hooks/usePush'
 import { useNotificationManager } from '@/hooks/useNotificationManager'
@@ -62,7 +62,8 @@ export const userActions: ActionTree<UserState, RootState> = {
     })
     const result = reply.result
 
-    if (result?.isNewUser) commit('assign', { key: 'isNewUser', data: true })
+    const isNewUser = serverFlag(result?.isNewUser)
+    if (isNewUser) commit('assign', { key: 'isNewUser', data: true })
 
     if (String(reply.code) === '1109') {
       commit('assign', { key: 'loinParam', data: body })
@@ -85,7 +86,7 @@ export const userActions: ActionTree<UserState, RootState> = {
     commit('assign', { key: 'info', data: result })
     storage.setSync('loginTime', Date.now())
 
-    if (result.isNewUser) {
+    if (isNewUser) {
       void trackAdjustEvent('register', {
         callbackParams: { userId: shownIdOf(result), device_id: storage.getSync('quenlow_device_id') },
       })
@@ -117,7 +118,7 @@ export const userActions: ActionTree<UserState, RootState> = {
       const newUser = !!payload?.newUser
       commit('assign', {
         key: 'info',
-        data: { ...(state.info ?? {}), ...record, isNewUser: newUser ? true : record.isNewUser },
+        data: { ...(state.info ?? {}), ...record, isNewUser: newUser || serverFlag(record.isNewUser) },
       })
       if (!newUser) void trackAdjustEvent('olduser_login_or_openapp')
       storage.setSync('isNotFirstLogin', true)
@@ -146,8 +147,8 @@ export const userActions: ActionTree<UserState, RootState> = {
       return
     }
     if (state.token !== token) return
-    commit('assign', { key: 'notificationUnread', data: !!unread })
-    tabBar.setRedDot(3, !!unread)
+    commit('assign', { key: 'notificationUnread', data: serverFlag(unread) })
+    tabBar.setRedDot(3, serverFlag(unread))
     tabBar.setRedDot(2, Number(count) > 0)
   },
 
