@@ -114,3 +114,22 @@ test('the photo report closed by the system back opens again with no reason chos
   await expect(preview).toHaveCount(0)
   expect((await calls(request, s.token, '/content-report'))[0].body).toEqual({ contentType: 1, contentDetail: img, reportReason: '' })
 })
+
+for (const [what, address, route] of [
+  ['the modal host with a dialog it does not have', '/pages/popup/index?modal=noSuchModal', 'pages/popup/index'],
+  ['the modal host with no dialog named', '/pages/popup/index', 'pages/popup/index'],
+  ['the permission page with a type it does not ask for', '/pages/permission/index?type=camera', 'pages/permission/index'],
+] as const) {
+  test(`${what} closes itself and the page below takes taps again`, async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page, '/')
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+    const closing = page.waitForEvent('console', (m) => m.text().includes('- closing'))
+    await goTo(page, address)
+    await closing
+    await expect(page.locator(`[data-page-route="${route}"]`)).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+    await page.locator('[data-testid="tab-bar"] [data-tab-index="1"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/discover/index')
+  })
+}
