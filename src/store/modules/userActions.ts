@@ -110,7 +110,7 @@ export const userActions: ActionTree<UserState, RootState> = {
     if (fetchingUserInfo === token) return undefined
     fetchingUserInfo = token
     try {
-      const reply = await request<UserInfo | null>({ url: '/user/info', method: 'GET' })
+      const reply = await request<UserInfo | null>({ url: '/user/info', method: 'GET', quiet: true })
       const record = reply.result
       if (!record || typeof record !== 'object') return undefined
       // signed out or into another account meanwhile: the reply is not this session's
@@ -137,8 +137,8 @@ export const userActions: ActionTree<UserState, RootState> = {
     let count: unknown
     try {
       const [a, b] = await Promise.all([
-        request<boolean>({ url: '/notification/hasUnread', method: 'GET' }),
-        request<number>({ url: '/v1/dialogue/userUnreadCount', method: 'GET' }),
+        request<boolean>({ url: '/notification/hasUnread', method: 'GET', quiet: true }),
+        request<number>({ url: '/v1/dialogue/userUnreadCount', method: 'GET', quiet: true }),
       ])
       unread = a.result
       count = b.result
