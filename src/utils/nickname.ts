@@ -7,7 +7,7 @@ export const nicknameForbiddenChars = /[$@<>/\\]/g
 const unseenChars = /[\p{Cc}\p{Cf}]/u
 // ...except where they belong to an emoji: the joiner of a sequence (👩‍💻) and the tags of a
 // subdivision flag
-const emojiJoiner = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+const emojiJoiner = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu
 const flagTags = /(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu
 
 /**
