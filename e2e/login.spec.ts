@@ -38,6 +38,9 @@ async function emailSignIn(page: Page, email: string, password = PASSWORD): Prom
   await page.getByTestId('login-submit').click()
 }
 
+/** The code page's cursor on the last box: the entry has the focus again after a refused code. */
+const refocused = (page: Page) => page.getByTestId('verify-box-6').locator('.v-cursor')
+
 const homeOnTop = (page: Page) => expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home', { timeout: 10_000 })
 
 const persisted = (page: Page) =>
@@ -122,6 +125,8 @@ for (const os of oses) {
       const input = page.getByTestId('verify-input')
       await input.fill('000000')
       await expect(page.getByTestId('verify-error')).toHaveText('wrong verification code')
+      // the entry takes the focus back after a refusal; clearing it before would race that
+      await expect(refocused(page)).toBeVisible()
       await input.fill('')
       await expect(page.getByTestId('verify-error')).toHaveCount(0)
       // a pasted text keeps its six digits in order
@@ -423,11 +428,13 @@ test('five wrong codes end the code: the page says so and checks nothing more un
     await input.fill(`00000${i}`)
     await answered
     await expect(error).toHaveText('wrong verification code')
+    await expect(refocused(page)).toBeVisible()
   }
   await input.fill('')
   await input.fill('000005')
   await expect(error).toHaveText('This code can no longer be used. Please request a new one.')
   await expect(page.getByRole('alert').filter({ hasText: 'Too many wrong codes' })).toBeVisible()
+  await expect(refocused(page)).toBeVisible()
   // even the right code is not sent for the ended one
   const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
   await input.fill('')
