@@ -514,3 +514,47 @@ test('onboarding: the age wheel shows the date it saves; a name suggestion keeps
   const sent = await (await request.get('/__test/requests?path=/user/profile&token=' + token)).json()
   expect(sent.result.at(-1).body).toMatchObject({ gender: 'MALE', birthday: '2000-01-01', sexPreference: 4, nickname: suggested })
 })
+
+test('the password reset checks nothing more for a code the server has ended, until a new one is sent', async ({ page, request }) => {
+  const email = await makeAccount(request, { tag: 'ended' })
+  await page.clock.install()
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/user/valid/email')) seen.push('check')
+    if (r.url().includes('/user/send/auth/code')) seen.push('send')
+  })
+  await toSignIn(page, 'android')
+  await page.getByTestId('login-with-email').click()
+  await page.getByTestId('login-forget').click()
+  const modify = page.getByTestId('modify-page')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
+  await steady(modify)
+  await modify.getByTestId('modify-email').locator('input').fill(email)
+  const send = modify.getByTestId('modify-send')
+  await send.click()
+  await expect(send).toHaveText(/Resend in \d+s/)
+  const code = modify.getByTestId('modify-code')
+  const proceed = modify.getByTestId('modify-continue')
+  for (let i = 1; i <= 5; i++) {
+    await code.locator('input').fill(`00000${i}`)
+    const answered = page.waitForResponse('**/user/valid/email')
+    await proceed.click()
+    await answered
+    // Continue takes one tap per half second
+    await page.clock.runFor(600)
+  }
+  const ended = 'This code can no longer be used. Please request a new one.'
+  await expect(code.getByTestId('input-error')).toHaveText(ended)
+  const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
+  await code.locator('input').fill(result.code)
+  await proceed.click()
+  await expect(code.getByTestId('input-error')).toHaveText(ended)
+
+  await page.clock.runFor('01:01')
+  await expect(send).toHaveText('Send Code')
+  await send.click()
+  await expect(send).toHaveText(/Resend in \d+s/)
+  await proceed.click()
+  await expect(modify.getByTestId('modify-password')).toBeVisible()
+  expect(seen).toEqual(['send', 'check', 'check', 'check', 'check', 'check', 'send', 'check'])
+})
