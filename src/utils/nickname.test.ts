@@ -27,6 +27,8 @@ describe('unseen characters in a nickname', () => {
     ['a byte-order mark', 'Al\uFEFFex'],
     ['a control character', 'Al\u0007ex'],
     ['a joiner between letters', 'Al\u200Dex'],
+    ['a Hangul filler for a name', '\u3164'],
+    ['a blank Braille pattern', 'Al\u2800ex'],
   ])('refuses %s', (_what, text) => {
     expect(hasForbiddenNicknameChar(text)).toBe(true)
   })

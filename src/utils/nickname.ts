@@ -2,9 +2,10 @@
 export const nicknameForbiddenChars = /[$@<>/\\]/g
 
 // Characters that are not seen but change what is: zero-width spaces and joiners, direction
-// marks, overrides and isolates, the byte-order mark, control characters. One of them makes
-// a name look empty, or "Ad\u202Enimda" read as another.
-const unseenChars = /[\p{Cc}\p{Cf}]/u
+// marks, overrides and isolates, the byte-order mark, control characters, and the blank
+// "letters" (Hangul fillers, the empty Braille pattern). One of them makes a name look empty,
+// or "Ad\u202Enimda" read as another.
+const unseenChars = /[\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/u
 // ...except where they belong to an emoji: the joiner of a sequence (👩‍💻) and the tags of a
 // subdivision flag
 const emojiJoiner = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu
