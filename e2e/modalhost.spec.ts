@@ -53,6 +53,26 @@ test.describe('rate dialog over the home page', () => {
     expect(posts.filter((b) => 'feedback' in b && b.feedback === 'the app is slow')).toHaveLength(2)
   })
 
+  for (const [option, selected] of [
+    ['later', ''],
+    ['good', 'Love it, go write a review'],
+  ] as const) {
+    test(`a double tap on the "${option}" answer posts it once and opens at most one store page`, async ({ page, request }) => {
+      const s = await signIn(page, request)
+      await openApp(page, '/')
+      await page.context().route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page', contentType: 'text/plain' }))
+      const stores: unknown[] = []
+      page.on('popup', (p) => stores.push(p))
+      await goTo(page, '/pages/popup/index?modal=rateModal')
+      await expect(page.getByTestId('rate-modal')).toBeVisible()
+      await page.getByTestId('rate-option-' + option).dblclick()
+      await expect(host(page)).toHaveCount(0)
+      const posts = (await calls(request, s.token, '/user/score')).map((c) => c.body)
+      expect(posts).toEqual([{ feedback: '', selected: '' }, { selected }])
+      expect(stores).toHaveLength(option === 'good' ? 1 : 0)
+    })
+  }
+
   test('the feedback box writes in the dialog\'s own typeface', async ({ page, request }) => {
     await signIn(page, request)
     await openApp(page, '/')
