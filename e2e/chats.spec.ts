@@ -114,3 +114,31 @@ test('deleting a conversation that is already gone takes its row away quietly, f
   await expect(row(page, '9101')).toBeVisible()
   await expect(row(page, '9103')).toHaveCount(0)
 })
+
+test('the notification banner grows open from no height', async ({ page, request }) => {
+  await signIn(page, request)
+  // the heights of the banner at each frame from the moment it is drawn until it stands open
+  await page.addInitScript(() => {
+    const heights: number[] = []
+    ;(window as unknown as { bannerHeights: number[] }).bannerHeights = heights
+    const watch = () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="push-banner"]')
+      if (el) heights.push(el.getBoundingClientRect().height)
+      const still = heights.length >= 3 && heights.slice(-3).every((h) => h > 0 && h === heights.at(-1))
+      if (!still) requestAnimationFrame(watch)
+    }
+    requestAnimationFrame(watch)
+  })
+  await openApp(page, '/#/pages/chats/index')
+  await expect(chats(page).getByTestId('push-banner')).toBeVisible()
+  const heights = await page.waitForFunction(() => {
+    const h = (window as unknown as { bannerHeights: number[] }).bannerHeights
+    return h.length >= 3 && h.slice(-3).every((x) => x > 0 && x === h.at(-1)) ? h : null
+  })
+  const seen = (await heights.jsonValue()) as number[]
+  expect(seen[0]).toBeLessThan(1)
+  const full = seen.at(-1)!
+  expect(full).toBeGreaterThan(40)
+  // it passed through heights in between
+  expect(seen.some((h) => h > 1 && h < full - 1)).toBe(true)
+})
