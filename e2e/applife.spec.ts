@@ -38,6 +38,31 @@ test('a link to a page the app does not have opens nothing', async ({ page, requ
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
 })
 
+test('a link to a tab while the app runs switches to that tab', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, '/?test=1')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+  // from a page over the home tab: the switch closes it
+  await page.evaluate(() => (window.__quillora as { link(l: string): void }).link('quillora://open?url=%2Fpages%2Fsearch%2Findex'))
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/search/index')
+  for (const [link, route, index] of [
+    ['quillora://open?url=%2Fpages%2Fdiscover%2Findex', 'pages/discover/index', '1'],
+    ['brindlet://app/open?url=%2Fpages%2Fchats%2Findex%3Ffrom%3Dmail', 'pages/chats/index', '2'],
+    ['quillora://open?url=pages%2Fuser%2Findex', 'pages/user/index', '3'],
+  ]) {
+    await page.evaluate((l) => (window.__quillora as { link(l: string): void }).link(l), link)
+    await expect(topPage(page)).toHaveAttribute('data-page-route', route)
+    await expect(page.locator(`[data-testid="tab-bar"] [data-tab-index="${index}"]`)).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('[data-page-route="pages/search/index"]')).toHaveCount(0)
+  }
+})
+
+test('a start by link to a tab opens that tab, with the sign-in page over it when signed out', async ({ page }) => {
+  await openApp(page, '/?test=1&link=' + encodeURIComponent('quillora://open?url=%2Fpages%2Fdiscover%2Findex'))
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  await expect(page.locator('[data-page-route="pages/discover/index"]')).toHaveCount(1)
+})
+
 for (const [os, route] of [
   ['android', 'pages/chat/index'],
   ['ios', 'pages/chat/ios'],
@@ -102,4 +127,30 @@ test('a forced update opens the update page over the current one after a sign-in
   await expect(page.getByTestId('update-later')).toHaveCount(0)
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
+})
+
+test('an update whose force flag is the text "false" is offered, not forced', async ({ page, request }) => {
+  await page.route('**/app-version/3.0.3', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: '0',
+        message: 'success',
+        result: { id: 'text-flags-1', version: '3.1.0', url: 'https://store.example/app', description: 'New things', forceUpdate: 'false', canUpdate: '1', hideCanUpdate: '0' },
+      }),
+    }),
+  )
+  await openApp(page, '/?test=1')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  const result = await newSession(request)
+  await page.evaluate(([token, user]) => {
+    const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
+    store.commit('user/assign', { key: 'token', data: token })
+    store.commit('user/assign', { key: 'info', data: user })
+  }, [result.token, result.user] as const)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
+  await expect(page.getByTestId('update-describe')).toHaveText('New things')
+  await expect(page.getByTestId('update-later')).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
 })

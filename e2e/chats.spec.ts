@@ -87,3 +87,57 @@ test('a failed first page shows the disconnected view; a later empty success sho
   await chats(page).getByTestId('paging-retry').click()
   await expect(chats(page).getByTestId('empty-state')).toContainText('No chats yet')
 })
+
+test('deleting a conversation that is already gone takes its row away quietly, for good', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  // the delete button takes one tap per 500 ms: the test moves the clock on instead of waiting
+  await page.clock.install()
+  await openApp(page, '/#/pages/chats/index')
+  await expect(row(page, '9103')).toBeVisible()
+  await swipe(page, `[data-page-route="pages/chats/index"] [data-dialogue-id="9103"]`, -150)
+  await expect(row(page, '9103')).toHaveAttribute('data-state', 'right')
+  const button = row(page, '9103').getByTestId('swipe-delete')
+  await button.click()
+  await expect(button).toHaveText('Confirm')
+  await page.clock.fastForward(600)
+  await button.click()
+  await expect(row(page, '9103')).toHaveCount(0)
+  expect(await calls(request, s.token, '/v1/dialogue/delete')).toHaveLength(1)
+  await expect(page.getByTestId('toast')).toHaveCount(0)
+
+  // back on the tab after another one: the list comes from the server again, without it
+  await page.getByTestId('tab-bar').locator('[data-tab-index="1"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/discover/index')
+  await page.getByTestId('tab-bar').locator('[data-tab-index="2"]').click()
+  await expect.poll(async () => (await calls(request, s.token, '/v1/dialogue/user/dialogue')).length).toBe(2)
+  await expect(row(page, '9101')).toBeVisible()
+  await expect(row(page, '9103')).toHaveCount(0)
+})
+
+test('the notification banner grows open from no height', async ({ page, request }) => {
+  await signIn(page, request)
+  // the heights of the banner at each frame from the moment it is drawn until it stands open
+  await page.addInitScript(() => {
+    const heights: number[] = []
+    ;(window as unknown as { bannerHeights: number[] }).bannerHeights = heights
+    const watch = () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="push-banner"]')
+      if (el) heights.push(el.getBoundingClientRect().height)
+      const still = heights.length >= 3 && heights.slice(-3).every((h) => h > 0 && h === heights.at(-1))
+      if (!still) requestAnimationFrame(watch)
+    }
+    requestAnimationFrame(watch)
+  })
+  await openApp(page, '/#/pages/chats/index')
+  await expect(chats(page).getByTestId('push-banner')).toBeVisible()
+  const heights = await page.waitForFunction(() => {
+    const h = (window as unknown as { bannerHeights: number[] }).bannerHeights
+    return h.length >= 3 && h.slice(-3).every((x) => x > 0 && x === h.at(-1)) ? h : null
+  })
+  const seen = (await heights.jsonValue()) as number[]
+  expect(seen[0]).toBeLessThan(1)
+  const full = seen.at(-1)!
+  expect(full).toBeGreaterThan(40)
+  // it passed through heights in between
+  expect(seen.some((h) => h > 1 && h < full - 1)).toBe(true)
+})

@@ -81,3 +81,23 @@ test.describe('media cache', () => {
     expect(width).toBeGreaterThan(0)
   })
 })
+
+for (const [path, address, logged] of [
+  ['/notification/hasUnread', '/#/pages/user/index', 'notificationUnread failed'],
+  ['/v1/dialogue/userUnreadCount', '/#/pages/user/index', 'notificationUnread failed'],
+  ['/user/info', '/#/pages/user/profile/index', 'getUserInfo failed'],
+  ['/discover/discover-banners', '/#/pages/discover/index', 'refreshBanner failed'],
+  ['/mine/receive-voice-message-switch-status', '/#/pages/settings/chat', 'voice message switch status failed'],
+  ['/mine/language/list', '/#/pages/settings/chat', 'language list failed'],
+] as const) {
+  test(`a failing ${path} on ${address.slice(9)} is logged, not shown`, async ({ page, request }) => {
+    const { token } = await signIn(page, request)
+    await failNext(request, token, { path, code: '500', message: 'Server is busy', times: 5 })
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith(logged))
+    await page.goto(address)
+    await failed
+    // the request layer shows its toast before the caller sees the failure, so none now is none at all
+    // (counted once: a toast would be gone again within its 1.5 s)
+    expect(await page.getByTestId('toast').count()).toBe(0)
+  })
+}

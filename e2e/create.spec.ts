@@ -248,3 +248,14 @@ test('a generated personality that is not a text leaves what the user wrote and 
   await expect(input).toHaveValue('Calm and kind')
   expect(await calls(request, s.token, '/bot/genPersonality')).toHaveLength(1)
 })
+
+test('the wizard is drawn on the page background with both hearts, under a bar with its spacer', async ({ page, request }) => {
+  const s = await newSession(request)
+  await openWizard(page, s)
+  const background = wizard(page).locator('.page-background')
+  await expect(background).toHaveCount(1)
+  await expect(background.locator('img[src="/static/images/love-pink.png"]')).toHaveCount(1)
+  await expect(background.locator('img[src="/static/images/love-white.png"]')).toHaveCount(1)
+  await expect(wizard(page).locator('.navbar-spacer')).toHaveCount(1)
+  await page.screenshot({ path: 'test-results/create-background.png' })
+})

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, failNext, openApp, signIn, topPage } from './support'
+import { calls, failNext, nextFrame, openApp, signIn, topPage } from './support'
 
 // The discover tab: the grid by filters and its fallback, the banner, opening a character.
 
@@ -107,4 +107,76 @@ test('the banner moves on by itself and wraps around from the last picture to th
   const dotIndex = () => active.evaluate((el) => [...el.parentElement!.children].indexOf(el))
   await expect.poll(dotIndex, { timeout: 10_000 }).toBe(1)
   await expect.poll(dotIndex, { timeout: 10_000 }).toBe(0)
+})
+
+test('a filter applied while a further page loads shows the filter\'s characters, not the late page', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/discover/index')
+  await expect(cards(page)).toHaveCount(12)
+  await failNext(request, s.token, { path: '/discover/pageQueryBotInfo', delayMs: 2500 })
+  const late = page.waitForResponse((r) => r.url().includes('/discover/pageQueryBotInfo') && r.request().postDataJSON()?.page === 2)
+  await discover(page).getByTestId('paging-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(discover(page).getByTestId('paging-loading')).toBeVisible()
+
+  await discover(page).getByTestId('filter-icon').click()
+  await discover(page).locator('[data-group="genderList"] [data-testid="filter-option"]', { hasText: /^\s*Male\s*$/ }).click()
+  await discover(page).getByTestId('filter-apply').click()
+  await late
+  await nextFrame(page)
+  await nextFrame(page)
+
+  const sent = (await calls(request, s.token, '/discover/pageQueryBotInfo')).map((c) => c.body)
+  const filtered = sent.at(-1)!
+  expect(filtered).toMatchObject({ page: 1, genderList: [expect.anything()] })
+  const answer = await request.post('/discover/pageQueryBotInfo', { headers: { Authtoken: s.token }, data: filtered })
+  const names = ((await answer.json()).result.records as { characterName: string }[]).map((r) => r.characterName)
+  expect(names.length).toBeGreaterThan(0)
+  await expect(discover(page).getByTestId('bot-card-name')).toHaveText(names)
+})
+
+/** A finger pulling the top of the grid down by `dy` px; `during` runs while the finger is still down. */
+async function pullDown(page: Page, dy: number, during?: () => Promise<void>) {
+  const box = (await discover(page).getByTestId('paging-scroller').boundingBox())!
+  const x = box.x + box.width / 2
+  const y0 = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', y0)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 + (dy * i) / 10)
+  await during?.()
+  await touch('touchEnd', y0 + dy)
+}
+
+test('pulling the grid down shows the refresh animation and reloads only past 200 px', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/discover/index')
+  await expect(cards(page)).toHaveCount(12)
+  const firstPages = async () => (await calls(request, s.token, '/discover/pageQueryBotInfo')).filter((c) => c.body.page === 1).length
+  expect(await firstPages()).toBe(1)
+
+  await pullDown(page, 150, async () => {
+    await expect(discover(page).getByTestId('discover-refresher')).toBeVisible()
+    await expect(discover(page).getByTestId('discover-refresher')).toHaveAttribute('src', '/static/icon/refresh.gif')
+  })
+  await expect(discover(page).getByTestId('paging-refresher')).toHaveCount(0)
+  await nextFrame(page)
+  expect(await firstPages()).toBe(1)
+
+  const reload = page.waitForRequest((r) => r.url().includes('/discover/pageQueryBotInfo'))
+  await pullDown(page, 240)
+  expect((await reload).postDataJSON()).toMatchObject({ page: 1 })
+})
+
+test('a next page that repeats cards already in the grid draws only the new ones', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/discover/index')
+  await expect(cards(page)).toHaveCount(12)
+  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-card-id')))
+  const repeated = shown.slice(0, 2).map((id) => ({ id, characterName: 'Again ' + id }))
+  await failNext(request, s.token, { path: '/discover/pageQueryBotInfo', result: { records: [...repeated, { id: '999', characterName: 'Newcomer' }], total: 15 } })
+  await discover(page).getByTestId('paging-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards(page).filter({ hasText: 'Newcomer' })).toBeVisible()
+  const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-card-id')))
+  expect(ids).toEqual([...shown, '999'])
+  await expect(cards(page).filter({ hasText: 'Again' })).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { calls, failNext, openConversation, signIn, topPage } from './support'
+import { calls, failNext, nextFrame, openConversation, signIn, topPage } from './support'
 
 // The dress-up page opened from a conversation: choose clothes and a background, save them,
 // and the conversation shows the new background.
@@ -43,4 +43,34 @@ test('a failed save keeps the page and the choice; the next save goes through', 
   await expect(page.getByTestId('dressup-save')).toBeEnabled()
   await page.getByTestId('dressup-save').click()
   await expect(page.getByTestId('dressup-page')).toHaveCount(0)
+})
+
+test('dress-up is drawn on the page background without the white heart', async ({ page, request }) => {
+  await signIn(page, request)
+  await openConversation(page, 'botId=105&dialogueId=9105&gender=2')
+  await topPage(page).getByTestId('entry-dressup').click()
+  await expect(page.getByTestId('dressup-page')).toBeVisible()
+  const background = topPage(page).locator('.page-background')
+  await expect(background.locator('img[src="/static/images/love-pink.png"]')).toHaveCount(1)
+  await expect(background.locator('img[src="/static/images/love-white.png"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/dressup-background.png' })
+})
+
+test('back pressed soon after Save stays on the conversation: the page gone does not go back again', async ({ page, request }) => {
+  await signIn(page, request)
+  // the page goes back 1.5 s after Save: the test moves the clock on instead of waiting
+  await page.clock.install()
+  await openConversation(page, 'botId=105&dialogueId=9105&gender=2')
+  await topPage(page).getByTestId('entry-dressup').click()
+  await expect(page.getByTestId('dressup-page')).toBeVisible()
+  await expect(page.getByTestId('dressup-save')).toBeEnabled()
+  await page.getByTestId('dressup-save').click()
+  await expect(page.locator('[data-testid="toast"]')).toContainText('Saved successfully')
+  await topPage(page).getByTestId('navbar-back').click()
+  await expect(page.getByTestId('dressup-page')).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/index')
+  await page.clock.fastForward(2000)
+  await nextFrame(page)
+  await nextFrame(page)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/index')
 })

@@ -201,3 +201,27 @@ test('a feed card whose texts or id are objects shows no "[object Object]" and o
   expect(path).toContain('botId=h900')
   expect(path).not.toContain('object')
 })
+
+for (const os of ['android', 'ios'] as const) {
+  test(`the AI notice opens over home right after onboarding (${os})`, async ({ page, request }) => {
+    test.slow()
+    await page.addInitScript(() => sessionStorage.setItem('e2e-first-run', '1'))
+    await signIn(page, request, "fresh@quillora.test")
+    await openApp(page, (os === 'ios' ? '/?os=ios' : '/') + '#/pages/register/index')
+    const reg = page.getByTestId('register-page')
+    await expect(reg).toHaveAttribute('data-step', '1')
+    await reg.getByTestId('register-gender').getByTestId('gender-FEMALE').click()
+    await reg.getByTestId('register-gender').getByTestId('register-continue').click()
+    await expect(reg).toHaveAttribute('data-step', '2')
+    await reg.getByTestId('register-age').getByTestId('register-continue').click()
+    await expect(reg).toHaveAttribute('data-step', '3')
+    await reg.getByTestId('interest-2').click()
+    await reg.getByTestId('register-interest').getByTestId('register-continue').click()
+    await expect(reg).toHaveAttribute('data-step', '4')
+    await reg.getByTestId('name-input').fill('Robin')
+    await reg.getByTestId('register-name').getByTestId('register-continue').click()
+    await expect(reg.getByTestId('register-search')).toHaveAttribute('data-result', '1', { timeout: 15_000 })
+    await reg.getByTestId('register-finish').click()
+    await expect(topPage(page)).toHaveAttribute('data-page-path', '/pages/popup/index?modal=meetModal', { timeout: 10_000 })
+  })
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aiNoticeSeen, openApp, topPage } from './support'
+import { aiNoticeSeen, openApp, steady, topPage } from './support'
 
 // Getting in: the sign-in landing, the e-mail code page, the password reset, onboarding,
 // the policy viewer and the outside-account sign-ins, on both OS variants. Every test that
@@ -37,6 +37,9 @@ async function emailSignIn(page: Page, email: string, password = PASSWORD): Prom
   await page.getByTestId('login-password').locator('input').fill(password)
   await page.getByTestId('login-submit').click()
 }
+
+/** The code page's cursor on the last box: the entry has the focus again after a refused code. */
+const refocused = (page: Page) => page.getByTestId('verify-box-6').locator('.v-cursor')
 
 const homeOnTop = (page: Page) => expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home', { timeout: 10_000 })
 
@@ -122,6 +125,8 @@ for (const os of oses) {
       const input = page.getByTestId('verify-input')
       await input.fill('000000')
       await expect(page.getByTestId('verify-error')).toHaveText('wrong verification code')
+      // the entry takes the focus back after a refusal; clearing it before would race that
+      await expect(refocused(page)).toBeVisible()
       await input.fill('')
       await expect(page.getByTestId('verify-error')).toHaveCount(0)
       // a pasted text keeps its six digits in order
@@ -371,4 +376,203 @@ test('the notification-permission page asks, reports back and closes; onboarding
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/register/index', { timeout: 5000 })
   await expect(reg).toHaveAttribute('data-step', '2')
   expect(await page.evaluate(() => localStorage.getItem('pushPermissionApplied'))).toBe('true')
+})
+
+test('after an e-mail error, the first tap on "Send Code" sends the code', async ({ page, request }) => {
+  const email = await makeAccount(request, { tag: 'sendtap' })
+  await toSignIn(page, 'android')
+  await page.getByTestId('login-with-email').click()
+  await page.getByTestId('login-forget').click()
+  const modify = page.getByTestId('modify-page')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
+  await steady(modify)
+  const emailField = modify.getByTestId('modify-email')
+  await emailField.locator('input').fill('reset@quillora')
+  await modify.getByTestId('modify-code').locator('input').focus()
+  await expect(emailField.getByTestId('input-error')).toHaveText('The format of the email address is incorrect')
+  // corrected while the error still shows; the tap on "Send Code" is what takes the focus away
+  await emailField.locator('input').fill(email)
+  const send = modify.getByTestId('modify-send')
+  const sent = page.waitForRequest('**/user/send/auth/code')
+  await send.click()
+  await sent
+  await expect(send).toHaveText(/Resend in \d+s/)
+  await expect(emailField.getByTestId('input-error')).toHaveCount(0)
+})
+
+test('the password reset changes the password once however often Confirm is tapped', async ({ page, request }) => {
+  const email = await makeAccount(request, { tag: 'twice' })
+  await toSignIn(page, 'android')
+  await page.getByTestId('login-with-email').click()
+  await page.getByTestId('login-forget').click()
+  const modify = page.getByTestId('modify-page')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
+  await steady(modify)
+  await modify.getByTestId('modify-email').locator('input').fill(email)
+  await modify.getByTestId('modify-send').click()
+  await expect(modify.getByTestId('modify-send')).toHaveText(/Resend in \d+s/)
+  const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
+  await modify.getByTestId('modify-code').locator('input').fill(result.code)
+  await modify.getByTestId('modify-continue').click()
+  await expect(modify.getByTestId('modify-password')).toBeVisible()
+  await modify.getByTestId('modify-password').locator('input').fill('newpass42')
+  await modify.getByTestId('modify-password-confirm').locator('input').fill('newpass42')
+  await modify.getByTestId('modify-confirm').click()
+  await expect(page.getByRole('alert').filter({ hasText: 'Password change successful!' })).toBeVisible()
+  // a second tap while the page is about to close
+  await modify.getByTestId('modify-confirm').click()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  const resets = ((await (await request.get('/__test/requests?path=/user/reset/pwd')).json()).result as { body: Record<string, unknown> }[])
+  expect(resets.filter((r) => r.body.email === email)).toHaveLength(1)
+})
+
+test('five wrong codes end the code: the page says so and checks nothing more until a new code is sent', async ({ page, request }) => {
+  const email = await makeAccount(request, { tag: 'guess', needValidEmail: true })
+  await page.clock.install()
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/user/valid/email')) seen.push('check')
+    if (r.url().includes('/user/send/auth/code')) seen.push('send')
+  })
+  await toSignIn(page, 'android')
+  await emailSignIn(page, email)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/verify')
+  await expect(page.getByTestId('verify-resend-time')).toHaveText(/Resend in \d+s/)
+  const input = page.getByTestId('verify-input')
+  const error = page.getByTestId('verify-error')
+  for (let i = 1; i <= 4; i++) {
+    const answered = page.waitForResponse('**/user/valid/email')
+    await input.fill('')
+    await input.fill(`00000${i}`)
+    await answered
+    await expect(error).toHaveText('wrong verification code')
+    await expect(refocused(page)).toBeVisible()
+  }
+  await input.fill('')
+  await input.fill('000005')
+  await expect(error).toHaveText('This code can no longer be used. Please request a new one.')
+  await expect(page.getByRole('alert').filter({ hasText: 'Too many wrong codes' })).toBeVisible()
+  await expect(refocused(page)).toBeVisible()
+  // even the right code is not sent for the ended one
+  const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
+  await input.fill('')
+  await input.fill(result.code)
+  await expect(error).toHaveText('This code can no longer be used. Please request a new one.')
+
+  // the resend countdown runs out
+  await page.clock.runFor('01:01')
+  await page.getByTestId('verify-resend').click()
+  await expect(page.getByTestId('verify-resend-time')).toHaveText(/Resend in \d+s/)
+  await expect(error).toHaveCount(0)
+  await input.fill('')
+  await input.fill(result.code)
+  await homeOnTop(page)
+  expect(seen).toEqual(['send', 'check', 'check', 'check', 'check', 'check', 'send', 'check'])
+})
+
+test('onboarding: the age wheel shows the date it saves; a name suggestion keeps the name rules', async ({ page, request }) => {
+  test.slow()
+  const email = uniqueEmail('wheel')
+  await toSignIn(page, 'android')
+  await emailSignIn(page, email)
+  const reg = page.getByTestId('register-page')
+  await expect(reg).toHaveAttribute('data-step', '1')
+  // the wheel turns to 2000-01-01 while the gender step is still up
+  const age = reg.getByTestId('register-age')
+  await expect(age.getByTestId('wheel-col-2')).toHaveAttribute('data-row', '50', { timeout: 5000 })
+  await reg.getByTestId('gender-MALE').click()
+  await reg.getByTestId('register-gender').getByTestId('register-continue').click()
+  await expect(reg).toHaveAttribute('data-step', '2')
+  await steady(age.getByTestId('wheel-col-2'))
+  const inBand = await age.evaluate((panel) => {
+    const band = panel.querySelector('.wheel-band')!.getBoundingClientRect()
+    const y = band.top + band.height / 2
+    return [0, 1, 2].map((c) => {
+      const col = panel.querySelector(`[data-testid="wheel-col-${c}"]`)!.getBoundingClientRect()
+      return document.elementFromPoint(col.left + col.width / 2, y)?.textContent?.trim()
+    })
+  })
+  expect(inBand).toEqual(['January', '1', '2000'])
+  await age.getByTestId('register-continue').click()
+  await expect(reg).toHaveAttribute('data-step', '3')
+  await reg.getByTestId('interest-4').click()
+  await reg.getByTestId('register-interest').getByTestId('register-continue').click()
+  await expect(reg).toHaveAttribute('data-step', '4')
+
+  const step = reg.getByTestId('register-name')
+  const name = step.getByTestId('name-input')
+  const generate = step.getByTestId('name-generate')
+  const suggest = async () => {
+    await generate.click()
+    await expect(generate.locator('img')).toHaveAttribute('src', /re-generate/)
+    await expect(generate.locator('img')).toHaveAttribute('src', /register_generate/)
+  }
+  await name.fill('a/b')
+  await expect(step.getByTestId('register-error')).toHaveText('Please remove special characters such as $ @ < > / \\')
+  // a suggestion that breaks the rules is not offered
+  const markup = '<img src=x onerror=alert(1)>' + 'x'.repeat(112)
+  await page.route(
+    '**/sysConfig/user-create-random-username',
+    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '0', message: 'success', result: markup }) }),
+    { times: 1 },
+  )
+  await suggest()
+  await expect(name).toHaveValue('a/b')
+  // a good one replaces the refused text and its error
+  await suggest()
+  const suggested = await name.inputValue()
+  expect(suggested).not.toBe('a/b')
+  await expect(step.getByTestId('register-error')).toHaveCount(0)
+  await step.getByTestId('register-continue').click()
+
+  await expect(reg.getByTestId('register-num')).toHaveText('7,718', { timeout: 15_000 })
+  await reg.getByTestId('register-finish').click()
+  await homeOnTop(page)
+  const token = (await persisted(page)).user!.token!
+  const sent = await (await request.get('/__test/requests?path=/user/profile&token=' + token)).json()
+  expect(sent.result.at(-1).body).toMatchObject({ gender: 'MALE', birthday: '2000-01-01', sexPreference: 4, nickname: suggested })
+})
+
+test('the password reset checks nothing more for a code the server has ended, until a new one is sent', async ({ page, request }) => {
+  const email = await makeAccount(request, { tag: 'ended' })
+  await page.clock.install()
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/user/valid/email')) seen.push('check')
+    if (r.url().includes('/user/send/auth/code')) seen.push('send')
+  })
+  await toSignIn(page, 'android')
+  await page.getByTestId('login-with-email').click()
+  await page.getByTestId('login-forget').click()
+  const modify = page.getByTestId('modify-page')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
+  await steady(modify)
+  await modify.getByTestId('modify-email').locator('input').fill(email)
+  const send = modify.getByTestId('modify-send')
+  await send.click()
+  await expect(send).toHaveText(/Resend in \d+s/)
+  const code = modify.getByTestId('modify-code')
+  const proceed = modify.getByTestId('modify-continue')
+  for (let i = 1; i <= 5; i++) {
+    await code.locator('input').fill(`00000${i}`)
+    const answered = page.waitForResponse('**/user/valid/email')
+    await proceed.click()
+    await answered
+    // Continue takes one tap per half second
+    await page.clock.runFor(600)
+  }
+  const ended = 'This code can no longer be used. Please request a new one.'
+  await expect(code.getByTestId('input-error')).toHaveText(ended)
+  const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
+  await code.locator('input').fill(result.code)
+  await proceed.click()
+  await expect(code.getByTestId('input-error')).toHaveText(ended)
+
+  await page.clock.runFor('01:01')
+  await expect(send).toHaveText('Send Code')
+  await send.click()
+  await expect(send).toHaveText(/Resend in \d+s/)
+  await proceed.click()
+  await expect(modify.getByTestId('modify-password')).toBeVisible()
+  expect(seen).toEqual(['send', 'check', 'check', 'check', 'check', 'check', 'send', 'check'])
 })

@@ -253,3 +253,26 @@ test('while the discover hint is raised the me tab points at the discover tab; i
   await bubble.getByTestId('guide-popover-close').click()
   await expect(bubble).toHaveCount(0)
 })
+
+test('a double tap on "My Characters" opens the list and nothing on it', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await page.clock.install()
+  await openApp(page, '/#/pages/user/index')
+  const row = me(page).getByTestId('me-row-characters')
+  await expect(row).toBeVisible()
+  // time stands still from here: the second tap comes while the list has just opened
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  const rowBox = (await row.boundingBox())!
+  await page.mouse.click(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2)
+  const cell = mc(page).getByTestId('mc-cell').first()
+  await expect(cell).toBeVisible()
+  const cellBox = (await cell.boundingBox())!
+  await page.mouse.click(cellBox.x + cellBox.width / 2, cellBox.y + cellBox.height / 2)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/character')
+  // once the opening has passed, the list takes taps
+  await page.clock.runFor(600)
+  await expect(page.getByTestId('tap-hold')).toHaveCount(0)
+  expect(await calls(request, s.token, '/v1/dialogue/enterDialogue')).toHaveLength(0)
+  await cell.getByTestId('own-card').click()
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/chat/index')
+})

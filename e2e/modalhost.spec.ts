@@ -53,6 +53,26 @@ test.describe('rate dialog over the home page', () => {
     expect(posts.filter((b) => 'feedback' in b && b.feedback === 'the app is slow')).toHaveLength(2)
   })
 
+  for (const [option, selected] of [
+    ['later', ''],
+    ['good', 'Love it, go write a review'],
+  ] as const) {
+    test(`a double tap on the "${option}" answer posts it once and opens at most one store page`, async ({ page, request }) => {
+      const s = await signIn(page, request)
+      await openApp(page, '/')
+      await page.context().route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page', contentType: 'text/plain' }))
+      const stores: unknown[] = []
+      page.on('popup', (p) => stores.push(p))
+      await goTo(page, '/pages/popup/index?modal=rateModal')
+      await expect(page.getByTestId('rate-modal')).toBeVisible()
+      await page.getByTestId('rate-option-' + option).dblclick()
+      await expect(host(page)).toHaveCount(0)
+      const posts = (await calls(request, s.token, '/user/score')).map((c) => c.body)
+      expect(posts).toEqual([{ feedback: '', selected: '' }, { selected }])
+      expect(stores).toHaveLength(option === 'good' ? 1 : 0)
+    })
+  }
+
   test('the feedback box writes in the dialog\'s own typeface', async ({ page, request }) => {
     await signIn(page, request)
     await openApp(page, '/')
@@ -92,3 +112,44 @@ test('the migration notice shows the id as text and is marked once confirmed or 
   await expect(host(page)).toHaveCount(0)
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('brindletMigration')))!)).toEqual({ brindlet_uid: '78', deleted: true })
 })
+
+test('the photo report closed by the system back opens again with no reason chosen', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/')
+  const img = new URL('/static/icon/close-modal.png', page.url()).href
+  await goTo(page, '/pages/popup/preview?img=' + encodeURIComponent(img))
+  const preview = page.locator('[data-page-route="pages/popup/preview"]')
+  await preview.getByTestId('preview-report').click()
+  const report = page.getByTestId('photo-report')
+  await report.getByTestId('photo-report-reason').filter({ hasText: 'Wrong elements' }).click()
+  await expect(report.locator('.report-reason.active')).toHaveCount(1)
+  await page.goBack()
+  await expect(report).toHaveCount(0)
+  // the back closed only the popup
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/popup/preview')
+  await preview.getByTestId('preview-report').click()
+  await expect(report).toBeVisible()
+  await expect(report.locator('.report-reason.active')).toHaveCount(0)
+  await report.getByTestId('photo-report-confirm').click()
+  await expect(preview).toHaveCount(0)
+  expect((await calls(request, s.token, '/content-report'))[0].body).toEqual({ contentType: 1, contentDetail: img, reportReason: '' })
+})
+
+for (const [what, address, route] of [
+  ['the modal host with a dialog it does not have', '/pages/popup/index?modal=noSuchModal', 'pages/popup/index'],
+  ['the modal host with no dialog named', '/pages/popup/index', 'pages/popup/index'],
+  ['the permission page with a type it does not ask for', '/pages/permission/index?type=camera', 'pages/permission/index'],
+] as const) {
+  test(`${what} closes itself and the page below takes taps again`, async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page, '/')
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+    const closing = page.waitForEvent('console', (m) => m.text().includes('- closing'))
+    await goTo(page, address)
+    await closing
+    await expect(page.locator(`[data-page-route="${route}"]`)).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/home/home')
+    await page.locator('[data-testid="tab-bar"] [data-tab-index="1"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/discover/index')
+  })
+}

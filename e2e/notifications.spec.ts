@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { failNext, openApp, signIn, topPage, goTo } from './support'
+import { calls, failNext, openApp, signIn, topPage, goTo } from './support'
 
 // The notification list and a notice's detail.
 
@@ -102,4 +102,25 @@ test('cards scrolled up pass under an opaque title bar, not through its title', 
   await expect(page.getByTestId('notify-title')).toBeVisible()
   const detailBar = page.locator('[data-page-route="pages/user/notify/detail"]').getByTestId('navbar')
   expect(await detailBar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+})
+
+test('a double tap on "Notification" opens the list and no notice', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await page.clock.install()
+  await openApp(page, '/#/pages/user/index')
+  const entry = page.getByTestId('me-notify')
+  await expect(entry).toBeVisible()
+  // time stands still from here: the second tap comes while the list has just opened
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  const entryBox = (await entry.boundingBox())!
+  await page.mouse.click(entryBox.x + entryBox.width / 2, entryBox.y + entryBox.height / 2)
+  const card = page.getByTestId('notify-card').first()
+  await expect(card).toBeVisible()
+  const cardBox = (await card.boundingBox())!
+  await page.mouse.click(cardBox.x + cardBox.width / 2, cardBox.y + cardBox.height / 2)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/user/notify/index')
+  await page.clock.runFor(600)
+  await expect(page.getByTestId('tap-hold')).toHaveCount(0)
+  expect(await calls(request, s.token, '/notification/detail')).toHaveLength(0)
+  await expect(card.getByTestId('notify-new')).toBeVisible()
 })

@@ -105,3 +105,28 @@ test('without a birthday: the placeholder, and the picker opens on January 1, 20
   await expect(page.getByTestId('date-pick')).toHaveCount(0)
   await expect(p.getByTestId('profile-birthday')).toHaveText('Tap to select your birthday')
 })
+
+test('a nickname with unseen characters is refused; the twenty-unit cut keeps an emoji whole', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/user/profile/index')
+  const p = profile(page)
+  const nickname = p.getByTestId('limit-input')
+  await expect(nickname).toHaveValue('Demo')
+  // an override that shows "Ad\u202Enimda" as "Adadmin", and a name of zero-width spaces only
+  for (const unseen of ['Ad\u202Enimda', '\u200B\u200B\u200B']) {
+    await nickname.fill(unseen)
+    await p.getByTestId('profile-save').click()
+    await expect(toast(page)).toHaveText('Please remove special characters such as $ @ < > / \\')
+    await expect(toast(page)).toHaveCount(0)
+  }
+  expect(await calls(request, s.token, '/user/profile')).toHaveLength(0)
+
+  // sixteen letters and a joined emoji of five units: the emoji does not fit and goes whole
+  await nickname.fill('abcdefghijklmnop\u{1F469}\u200D\u{1F4BB}')
+  await expect(nickname).toHaveValue('abcdefghijklmnop')
+  await expect(p.getByTestId('limit-input-count')).toHaveText('16/20')
+  await nickname.fill('Dev \u{1F469}\u200D\u{1F4BB}')
+  await p.getByTestId('profile-save').click()
+  await expect(toast(page)).toHaveText('saved')
+  expect((await calls(request, s.token, '/user/profile')).at(-1)!.body.nickname).toBe('Dev \u{1F469}\u200D\u{1F4BB}')
+})

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, openApp, signIn, topPage } from './support'
+import { calls, failNext, openApp, signIn, topPage } from './support'
 
 // Character search: keywords with markup characters, a card's tag, highlighting as text,
 // paging, the back button returning to suggestions, and the create fallback.
@@ -77,3 +77,22 @@ for (const os of ['android', 'ios'] as const) {
       .toMatchObject({ type: 2, bot_id: '101', platform: os, extraData: { from_search_id: 's-101', bot_id: '101', card_position: 1, app_version: 303 } })
   })
 }
+
+test('a next page that repeats results already listed adds only the new ones', async ({ page, request }) => {
+  const s = await signIn(page, request)
+  await openApp(page, '/#/pages/search/index?tag=' + encodeURIComponent('after dark'))
+  await expect(results(page)).toHaveCount(20)
+  const first = (await calls(request, s.token, '/search', 'POST')).length
+  expect(first).toBe(1)
+  const shownNames = await results(page).getByTestId('result-name').allTextContents()
+  const answer = await request.post('/search', { headers: { Authtoken: s.token }, data: { keyword: 'after dark', page: 1, size: 20 } })
+  const pageOne = (await answer.json()).result.records as Record<string, unknown>[]
+  await failNext(request, s.token, {
+    path: '/search',
+    result: { records: [pageOne[0], pageOne[1], { ...pageOne[2], id: 'fresh-1', characterName: 'Fresh Face' }], total: 23 },
+  })
+  await page.locator('[data-page-route="pages/search/index"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(results(page).filter({ hasText: 'Fresh Face' })).toBeVisible()
+  await expect(results(page)).toHaveCount(21)
+  expect(await results(page).getByTestId('result-name').allTextContents()).toEqual([...shownNames, 'Fresh Face'])
+})

@@ -66,6 +66,32 @@ test('sign out returns to the sign-in page with the feed position and the guide 
   expect(entry.user?.token ?? '').toBe('')
 })
 
+for (const way of ['sign-out', 'account deletion'] as const) {
+  test(`${way} removes the account's conversation drafts and creation draft`, async ({ page, request }) => {
+    await signIn(page, request)
+    await openApp(page, way === 'sign-out' ? '/?test=1#/pages/settings/account' : '/?test=1#/pages/user/logoff')
+    await page.evaluate(() => {
+      localStorage.setItem('chatD_9101', JSON.stringify('half a message to Aria'))
+      localStorage.setItem('chatD_77', JSON.stringify('another one'))
+      localStorage.setItem('quenlow_device_id', JSON.stringify('device-kept'))
+      const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
+      store.commit('createBot/assignItems', { id: 555, step: 3, characterName: 'Old Draft' })
+    })
+    if (way === 'sign-out') {
+      await page.getByTestId('account-sign-out').click()
+    } else {
+      await page.getByTestId('logoff-agree').click()
+      await page.getByTestId('logoff-delete').click()
+    }
+    await expect(top(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('chatD_')))
+    expect(left).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('quenlow_device_id'))).toBe(JSON.stringify('device-kept'))
+    const entry = JSON.parse((await page.evaluate(() => localStorage.getItem(location.origin)))!)
+    expect(entry.createBot).toMatchObject({ id: null, step: 1, characterName: '' })
+  })
+}
+
 test('account deletion does nothing before the user agreed', async ({ page, request }) => {
   const s = await signIn(page, request)
   await openApp(page, '/#/pages/user/logoff')

@@ -67,9 +67,9 @@ test('a transparent page shows the page below it', async ({ page, request }) => 
   await openApp(page)
   await onHome(page)
   await goTo(page, '/pages/chat/story/list?botId=101')
-  // the modal host with a dialog it does not know stays an empty transparent page
-  await goTo(page, '/pages/popup/index?modal=none')
+  await goTo(page, '/pages/popup/index?modal=meetModal')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/popup/index')
+  await expect(page.getByTestId('meet-modal')).toBeVisible()
   await expect(page.locator('[data-page-route="pages/chat/story/list"]')).toBeVisible()
   await expect(page.locator('[data-page-route="pages/home/home"]')).toBeHidden()
 })

@@ -122,6 +122,8 @@ export async function scriptReply(request: APIRequestContext, token: string, scr
 
 /** a horizontal finger swipe over the element, in small steps */
 export async function swipe(page: Page, selector: string, dx: number) {
+  // touches go straight to the screen: wait until a page change no longer holds them off
+  await expect(page.getByTestId('tap-hold')).toHaveCount(0)
   const box = await page.locator(selector).boundingBox()
   if (!box) throw new Error('nothing to swipe')
   const y = box.y + Math.min(20, box.height / 2)

@@ -39,6 +39,48 @@ describe('sign-in outcomes', () => {
   })
 })
 
+describe('e-mail codes', () => {
+  const check = (email: string, authCode: string) => srv.json('/user/valid/email', { body: { email, authCode } })
+  const reset = (email: string, authCode: string) => srv.json('/user/reset/pwd', { body: { email, newPwd: 'changed-9', authCode } })
+  const send = (email: string, methodType: number | string) => srv.json('/user/send/auth/code', { body: { email, methodType } })
+  const account = async (email: string) => expect((await srv.json('/__test/account', { body: { email, needValidEmail: true } })).code).toBe('0')
+
+  it('a code takes four wrong tries; the fifth ends it, and then even the right code needs a new one', async () => {
+    const email = 'guesser@quillora.test'
+    await account(email)
+    await send(email, 1)
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await check(email, String(100000 + i))).code)
+    expect(answers).toEqual(['1003', '1003', '1003', '1003', '1006', '1006'])
+    expect((await check(email, '123456')).code).toBe('1006')
+    await send(email, 1)
+    expect((await check(email, '123456')).result.token).toBeTruthy()
+    // a sign-in code is used once
+    expect((await check(email, '123456')).code).toBe('1006')
+  })
+
+  it('a check or a reset with no code requested is refused', async () => {
+    const email = 'never-asked@quillora.test'
+    await account(email)
+    expect((await check(email, '123456')).code).toBe('1006')
+    expect((await reset(email, '123456')).code).toBe('1006')
+  })
+
+  it('the reset takes its code after the check, once, and wrong tries end it the same way', async () => {
+    const email = 'resetter@quillora.test'
+    await account(email)
+    await send(email, '2')
+    expect((await check(email, '123456')).code).toBe('0')
+    expect((await reset(email, '123456')).result).toBe(true)
+    expect((await reset(email, '123456')).code).toBe('1006')
+    await send(email, '2')
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await reset(email, '000000')).code)
+    expect(answers).toEqual(['1003', '1003', '1003', '1003', '1006'])
+    expect((await reset(email, '123456')).code).toBe('1006')
+  })
+})
+
 describe('around the sign-in', () => {
   it('suggests names in turn and tells the caller its address', async () => {
     const a = await srv.json('/sysConfig/user-create-random-username', { method: 'GET' })

@@ -155,6 +155,8 @@ export class State {
   appVersionOverride: AppVersionKind | null = null
   /** one-time e-mail codes sent, by address (the stand-in accepts its fixed code) */
   codesSent = new Map<string, number>()
+  /** the live e-mail code of each address (lower case): what it was sent for, the wrong tries left, its end */
+  liveCodes = new Map<string, { purpose: string; triesLeft: number; endsAt: number }>()
   /**
    * New message and dialogue ids count up in this counter, shared by every copy of the data and
    * kept across resets, so a page never sees one id twice.

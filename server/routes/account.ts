@@ -6,6 +6,11 @@ import { sha256, type State, type User } from '../state'
 import type { Ctx, Reply, Route } from '../types'
 import { encodePassword } from '../../src/utils/encodePassword'
 import { STAND_IN_SPEECH_KEY } from './call'
+import { AuthCodeRefusal } from '../../src/api/enums'
+
+/** Wrong tries a mailed code takes before it is ended, and how long it lives. */
+export const CODE_TRIES = 5
+export const CODE_LIFETIME_MS = 10 * 60 * 1000
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const GENDERS = new Set(['MALE', 'FEMALE', 'NON_BINARY'])
@@ -85,25 +90,55 @@ function sendAuthCode(ctx: Ctx): Reply {
   const method = text(ctx.body.methodType)
   if (!['1', '2', '3'].includes(method)) return fail('1002', 'Unknown code purpose')
   if (method !== '1' && !ctx.state.userByEmail(email)) return fail('1002', 'No account uses this e-mail address')
-  ctx.state.codesSent.set(email.toLowerCase(), (ctx.state.codesSent.get(email.toLowerCase()) ?? 0) + 1)
+  const key = email.toLowerCase()
+  ctx.state.codesSent.set(key, (ctx.state.codesSent.get(key) ?? 0) + 1)
+  // a new code replaces the one before, with all its tries
+  ctx.state.liveCodes.set(key, { purpose: method, triesLeft: CODE_TRIES, endsAt: Date.now() + CODE_LIFETIME_MS })
   return ok(null)
+}
+
+/**
+ * Checks the code sent to the address: null when it is right, else the refusal. A wrong code
+ * uses up one try; the last wrong try, an expired code and an address that asked for none
+ * all answer "ended", and from then on only a newly requested code is accepted.
+ */
+function checkCode(state: State, email: string, sent: string): Reply | null {
+  const key = email.toLowerCase()
+  const live = state.liveCodes.get(key)
+  if (!live || live.endsAt <= Date.now()) {
+    state.liveCodes.delete(key)
+    return fail(AuthCodeRefusal.ENDED, 'Please request a new verification code')
+  }
+  if (sent === EMAIL_CODE) return null
+  live.triesLeft--
+  if (live.triesLeft <= 0) {
+    state.liveCodes.delete(key)
+    return fail(AuthCodeRefusal.ENDED, 'Too many wrong codes. Please request a new verification code')
+  }
+  return fail(AuthCodeRefusal.WRONG, 'The code is not correct')
 }
 
 function validEmail(ctx: Ctx): Reply {
   const email = text(ctx.body.email).trim()
   const u = ctx.state.userByEmail(email)
   if (!u) return fail('1002', 'No account uses this e-mail address')
-  if (text(ctx.body.authCode) !== EMAIL_CODE) return fail('1003', 'The code is not correct')
+  const refused = checkCode(ctx.state, email, text(ctx.body.authCode))
+  if (refused) return refused
+  // a sign-in code is used up by the sign-in; a reset code is still needed by the reset
+  if (ctx.state.liveCodes.get(email.toLowerCase())?.purpose !== '2') ctx.state.liveCodes.delete(email.toLowerCase())
   u.needValidEmail = false
   return session(ctx.state, u)
 }
 
 function resetPassword(ctx: Ctx): Reply {
-  const u = ctx.state.userByEmail(text(ctx.body.email))
+  const email = text(ctx.body.email).trim()
+  const u = ctx.state.userByEmail(email)
   if (!u) return fail('1002', 'No account uses this e-mail address')
-  if (text(ctx.body.authCode) !== EMAIL_CODE) return fail('1003', 'The code is not correct')
   const pwd = text(ctx.body.newPwd)
   if (!pwd) return fail('1004', 'Please enter a new password')
+  const refused = checkCode(ctx.state, email, text(ctx.body.authCode))
+  if (refused) return refused
+  ctx.state.liveCodes.delete(email.toLowerCase())
   u.passwordDigest = sha256(pwd)
   return ok(true)
 }

@@ -151,7 +151,12 @@ function dialogueList(ctx: Ctx): Reply {
 
 function deleteDialogue(ctx: Ctx): Reply {
   const d = ownDialogue(ctx.state, ctx.user!, ctx.body.dialogueId)
-  if (!d) return fail('505', GONE)
+  if (!d) {
+    // the seeded gone dialogue stays listed only until its owner deletes it
+    const gone = ctx.state.dialogues.get(text(ctx.body.dialogueId))
+    if (gone && gone.userId === ctx.user!.id) gone.unlisted = true
+    return fail('505', GONE)
+  }
   d.deleted = true
   return ok(true)
 }

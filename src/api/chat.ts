@@ -75,12 +75,13 @@ export function getDialogueList(body: PageRequest) {
   return request<PageResult>({ url: '/v1/dialogue/user/dialogue', method: 'POST', data: body })
 }
 
-export function removeDialogue(body: { dialogueId: string | number }) {
+export function removeDialogue(body: { dialogueId: string | number }, options: { quiet?: boolean } = {}) {
   return request({
     url: '/v1/dialogue/delete',
     method: 'POST',
     header: { 'Content-Type': ContentType.FORM_URLENCODED },
     data: body,
+    quiet: options.quiet,
   })
 }
 

@@ -15,6 +15,15 @@ export const AuthCodeMethod = {
 } as const
 export type AuthCodeMethod = (typeof AuthCodeMethod)[keyof typeof AuthCodeMethod]
 
+/**
+ * Refusals of an e-mail code check. A code takes a few wrong tries; after the last one (and
+ * once it has expired, or when none was requested) it is ended and only a new code helps.
+ */
+export const AuthCodeRefusal = {
+  WRONG: '1003',
+  ENDED: '1006',
+} as const
+
 /** Sign-in source, sent as `srcType`. */
 export const LoginType = {
   LOCAL: 'LOCAL',

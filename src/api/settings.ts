@@ -9,8 +9,9 @@ export interface ChatLanguageOption {
   selected?: boolean
 }
 
+// the page logs a failed read and carries on: quiet
 export function fetchVoiceMessageSwitch() {
-  return request<boolean>({ url: '/mine/receive-voice-message-switch-status', method: 'GET' })
+  return request<boolean>({ url: '/mine/receive-voice-message-switch-status', method: 'GET', quiet: true })
 }
 
 export function setVoiceMessageSwitch(on: boolean) {
@@ -18,7 +19,7 @@ export function setVoiceMessageSwitch(on: boolean) {
 }
 
 export function fetchChatLanguages() {
-  return request<ChatLanguageOption[]>({ url: '/mine/language/list', method: 'GET' })
+  return request<ChatLanguageOption[]>({ url: '/mine/language/list', method: 'GET', quiet: true })
 }
 
 export function setChatLanguage(languageId: string | number) {

@@ -166,3 +166,6 @@ export interface ChatQuery {
   isCreate?: string
   [extra: string]: string | undefined
 }
+
+/** Storage key prefix of a conversation's unsent text, followed by the dialogue id. */
+export const chatDraftKeyPrefix = 'chatD_'

@@ -54,7 +54,7 @@ export function useAppLife(store: Store<RootState>) {
   // a replaced user record counts as a change, even with equal values
   watch([token, userInfo], () => {
     const info = userInfo.value
-    if (token.value && !(info?.isLoginBoot && !info?.isFinishRegister)) runShowTasks(ctx)
+    if (token.value && !onboardingUnfinished(info)) runShowTasks(ctx)
   })
 
   const removers = [onAppLaunch(() => onLaunch(ctx)), onAppShow(() => onShow(ctx)), onAppHide(() => onHide(ctx))]

@@ -48,6 +48,16 @@ describe('buildUpdateRecord', () => {
     [{ id: 'u1', canUpdate: true }, 2, 0],
     [{ id: 'u1', canUpdate: true, hideCanUpdate: true }, 3, 0],
     [{ id: 'u1' }, 3, 0],
+    // flags as the server may send them: only a true value, 1, "1" or "true" says yes
+    [{ id: 'u1', forceUpdate: 'false', canUpdate: 'false' }, 3, 0],
+    [{ id: 'u1', forceUpdate: '0', canUpdate: 0 }, 3, 0],
+    [{ id: 'u1', forceUpdate: 'no', canUpdate: {} }, 3, 0],
+    [{ id: 'u1', forceUpdate: 'false', canUpdate: '1' }, 2, 0],
+    [{ id: 'u1', canUpdate: 'true', hideCanUpdate: 'false' }, 2, 0],
+    [{ id: 'u1', canUpdate: 1, hideCanUpdate: '1' }, 3, 0],
+    [{ id: 'u1', forceUpdate: 1 }, 1, 1],
+    [{ id: 'u1', forceUpdate: '1' }, 1, 1],
+    [{ id: 'u1', forceUpdate: 'true' }, 1, 1],
   ])('%j gives mode %i', (info, mode, force) => {
     expect(buildUpdateRecord(info, 'Quillora')).toMatchObject({ mode, edition_force: force, package_type: 0, fatigue: 2 })
   })

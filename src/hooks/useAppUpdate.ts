@@ -11,6 +11,7 @@ import { runtime } from '@/platform/runtime'
 import { request } from '@/utils/request'
 import { getCurrentStore } from '@/store/instance'
 import { updatePage } from '@/config'
+import { serverFlag } from '@/utils/common'
 
 /** The server's answer for the installed version. */
 export interface AppUpdateInfo {
@@ -69,7 +70,8 @@ export const updateFinishedEvent = 'checkAppUpdateFinished'
 /** Builds the record from the server's answer; an empty answer gives no record. */
 export function buildUpdateRecord(info: AppUpdateInfo | null | undefined, appName: string): UpdateRecord | undefined {
   if (!info) return undefined
-  const mode = info.forceUpdate ? 1 : info.canUpdate && !info.hideCanUpdate ? 2 : 3
+  const force = serverFlag(info.forceUpdate)
+  const mode = force ? 1 : serverFlag(info.canUpdate) && !serverFlag(info.hideCanUpdate) ? 2 : 3
   return {
     id: info.id || info.version,
     package_type: 0,
@@ -77,7 +79,7 @@ export function buildUpdateRecord(info: AppUpdateInfo | null | undefined, appNam
     describe: info.description || `Please update ${appName} to the latest version to continue the fun`,
     fatigue: 2,
     mode,
-    edition_force: info.forceUpdate ? 1 : 0,
+    edition_force: force ? 1 : 0,
   }
 }
 

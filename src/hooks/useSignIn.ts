@@ -14,6 +14,7 @@ import { storage } from '@/platform/storage'
 import { getCurrentStore } from '@/store/instance'
 import { getMigrationRecord, launchLinkToKeep } from '@/utils/schemeHandler'
 import { t } from '@/locale'
+import { onboardingUnfinished } from '@/hooks/appLife/context'
 
 export type SignInOutcome = 'verify' | 'register' | 'home'
 
@@ -38,7 +39,7 @@ export function useSignIn(store: Store<RootState> | null = getCurrentStore()) {
 
   /** Onboarding for an account that has not finished it, else the home tab. */
   async function routeAfterLogin(result: UserInfo | null | undefined): Promise<SignInOutcome> {
-    if (result?.isLoginBoot === true && result?.isFinishRegister !== true) {
+    if (onboardingUnfinished(result)) {
       await nav.push('/pages/register/index')
       return 'register'
     }

@@ -181,6 +181,7 @@ export const textTable = {
     valid_email_tip: 'Verify Your Email',
     valid_email_send_tip: "We've sent the verification code to",
     valid_email_error_tip: 'wrong verification code',
+    valid_code_ended: 'This code can no longer be used. Please request a new one.',
     valid_email_no_receive: "Didn't receive it?",
     valid_email_resend: 'Resend',
     valid_email_resend_time: 'Resend in {time}s',

@@ -105,7 +105,8 @@ const webChooser: ImageChooserImpl = {
     const out: ChosenImage[] = []
     for (const f of files) {
       if (f.type && !f.type.startsWith('image/')) throw { errMsg: CHOOSE_NOT_IMAGE }
-      const blob = compressed ? await compress(f) : f
+      // an empty file has nothing to decode: it goes back as it is, and its size of 0 tells the app
+      const blob = compressed && f.size > 0 ? await compress(f) : f
       out.push({ path: URL.createObjectURL(blob), size: blob.size, type: blob.type || f.type })
     }
     return out

@@ -1,7 +1,7 @@
 /** Asks the server whether the app-review prompt should show now, and opens it. */
 import { storage } from '@/platform/storage'
 import { request } from '@/utils/request'
-import { navigateOnce } from '@/utils/common'
+import { navigateOnce, serverFlag } from '@/utils/common'
 
 export type RateFrom = 'turnback' | 'create'
 
@@ -19,7 +19,7 @@ export async function checkRateFn(options: { type?: RateFrom | string } = {}): P
   try {
     const envelope = await checkScoreIntroduction()
     console.info('checkRateFn', envelope?.result)
-    if (envelope?.result) {
+    if (serverFlag(envelope?.result)) {
       navigateOnce({ url: '/pages/popup/index?modal=rateModal', animationType: 'fade-in', animationDuration: 0 })
     } else {
       storage.removeSync('rateFrom')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { designToPx, formatMessageTime, formatText, getQueryParam, getRect, inputPatterns, navigateOnce, useDailyFlag } from './common'
+import { designToPx, formatMessageTime, formatText, getQueryParam, getRect, inputPatterns, navigateOnce, serverFlag, useDailyFlag } from './common'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -111,5 +111,28 @@ describe('useDailyFlag', () => {
     expect(flag.getCurrentCommonKey()).toBe(true)
     vi.setSystemTime(new Date(2026, 0, 3, 9))
     expect(flag.getCurrentCommonKey()).toBe(false)
+  })
+})
+
+describe('serverFlag', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    ['yes', false],
+    ['TRUE', false],
+    [2, false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+    [[true], false],
+  ])('%j reads as %s', (value, on) => {
+    expect(serverFlag(value)).toBe(on)
   })
 })

@@ -146,3 +146,11 @@ export function getQueryParam(url: unknown, name: string): string | null | undef
 export function trimShownText(text: string | null | undefined): string {
   return (text ?? '').replace(/^(?:[ \t\f\v\u00a0]*\r?\n)+/, '').replace(/\s+$/, '')
 }
+
+/**
+ * A yes/no field of a server answer. Servers send flags as booleans, numbers or texts,
+ * and "false" or "0" as text must not read as yes, so only true, 1, "1" and "true" do.
+ */
+export function serverFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}

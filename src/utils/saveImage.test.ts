@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', () => ({ ui }))
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/request', () => ({ request: (o: unknown) => request(o) }))
 const navigateOnce = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/common', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
+vi.mock('@/utils/common', async (original) => ({ ...(await original<typeof import('@/utils/common')>()), navigateOnce: (o: unknown) => navigateOnce(o) }))
 
 import { saveRemoteImageToPhotosAlbum } from './saveImage'
 import { checkRateFn } from './checkRate'
@@ -80,6 +80,7 @@ describe('rate check', () => {
 
   it.each([
     ['a falsy answer removes the reason', () => Promise.resolve({ code: '0', result: false }), null],
+    ['an answer of "false" as text is a no', () => Promise.resolve({ code: '0', result: 'false' }), null],
     ['a failed request keeps it', () => Promise.reject({ data: { code: '500' } }), '"turnback"'],
   ])('%s', async (_label, answer, stored) => {
     request.mockImplementation(answer)

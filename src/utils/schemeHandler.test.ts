@@ -29,6 +29,20 @@ describe('schemeHandler', () => {
   })
 
   it.each([
+    ['quillora://open?url=%2Fpages%2Fdiscover%2Findex', '/pages/discover/index'],
+    ['quillora://open?url=%2Fpages%2Fchats%2Findex%3Ffrom%3Dmail', '/pages/chats/index'],
+    ['quillora://open?url=pages%2Fuser%2Findex', '/pages/user/index'],
+  ])('%s switches to its tab, without a query', async (link, url) => {
+    const switchTab = vi.spyOn(nav, 'switchTab').mockResolvedValue(undefined as never)
+    const store = createAppStore('scheme-test')
+    store.commit('user/assign', { key: 'token', data: 'tok' })
+    schemeHandler(link)
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith(url)
+    expect(push).not.toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['signed out', '', ['/pages/login/index']],
     ['signed in', 'tok', []],
   ])('a link to the home page, %s: the sign-in page comes back over it when needed', async (_name, token, pushed) => {

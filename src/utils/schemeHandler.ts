@@ -6,7 +6,7 @@
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { getQueryParam } from '@/utils/common'
-import { isLinkTarget } from '@/config'
+import { isLinkTarget, isTabRoute, routePathOf } from '@/config'
 import { currentToken } from '@/utils/headers'
 
 /** The query fields of a scheme link that the app reads. */
@@ -82,7 +82,8 @@ function routeOf(url: string): string {
 
 /**
  * Opens the page named by the link's `url` (percent-decoded once). A url with
- * "pages/home/home" relaunches the app on it; any other is pushed. Only the content
+ * "pages/home/home" relaunches the app on it; another tab is switched to (a tab takes
+ * no query, so any is dropped); any other page is pushed. Only the content
  * pages a link may reach are opened. A malformed escape throws (the caller catches it).
  */
 export function openPage(query: string): Promise<void> | undefined {
@@ -95,10 +96,11 @@ export function openPage(query: string): Promise<void> | undefined {
     return undefined
   }
   const home = url.includes('pages/home/home')
-  const done = home ? nav.relaunch(url) : nav.push(url)
+  const tab = !home && isTabRoute(url)
+  const done = home ? nav.relaunch(url) : tab ? nav.switchTab('/' + routePathOf(url)) : nav.push(url)
   return done.then(
-    // a relaunch closed the sign-in page too: a signed-out user gets it back on top
-    () => (home && !currentToken() ? nav.push('/pages/login/index').then(() => undefined) : undefined),
+    // a relaunch or a tab switch closed the sign-in page too: a signed-out user gets it back on top
+    () => ((home || tab) && !currentToken() ? nav.push('/pages/login/index').then(() => undefined) : undefined),
     (err: unknown) => {
       console.warn('schemeHandler: navigation failed', err)
     },

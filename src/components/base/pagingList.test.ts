@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { keyboard } from '@/platform/keyboard'
 import PagingList from './pagingList.vue'
 
@@ -211,5 +211,46 @@ describe('paging list, reading order', () => {
     await nextTick()
     expect(list.value).toHaveLength(15)
     expect(list.value[0].id).toBe(200)
+  })
+})
+
+describe('paging list, fed by a paged list state', () => {
+  it('draws the state, asks it for the next page at the end and reloads it on a pull, saying so first', async () => {
+    const { usePagedList } = await import('@/hooks/usePagedList')
+    const asked: number[] = []
+    const events: string[] = []
+    const source = usePagedList<Rec>({
+      pageSize: 3,
+      endBy: 'short',
+      fetch: async (page) => {
+        asked.push(page)
+        events.push('fetch ' + page)
+        return { records: recs(100 - (page - 1) * 3, 3), total: 0 }
+      },
+    })
+    const Host = defineComponent({
+      setup: () => () =>
+        h(PagingList as never, { source, onPull: () => events.push('pull') }, { cell: ({ item }: { item: Rec }) => h('div', { class: 'rec' }, String(item.id)) }),
+    })
+    const wrapper = mount(Host)
+    await flushPromises()
+    expect(wrapper.findAll('.rec').map((r) => r.text())).toEqual(['100', '99', '98'])
+    const el = wrapper.find('[data-testid="paging-scroller"]')
+    Object.defineProperty(el.element, 'scrollHeight', { value: 3000, configurable: true })
+    Object.defineProperty(el.element, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el.element, 'scrollTop', { value: 2000, configurable: true, writable: true })
+    await el.trigger('scroll')
+    await flushPromises()
+    expect(wrapper.findAll('.rec')).toHaveLength(6)
+
+    Object.defineProperty(el.element, 'scrollTop', { value: 0, configurable: true, writable: true })
+    events.length = 0
+    await el.trigger('touchstart', { touches: [{ clientX: 10, clientY: 100 }] })
+    await el.trigger('touchmove', { touches: [{ clientX: 10, clientY: 200 }] })
+    await el.trigger('touchend', { touches: [] })
+    await flushPromises()
+    expect(events).toEqual(['pull', 'fetch 1'])
+    expect(wrapper.findAll('.rec')).toHaveLength(3)
+    expect(asked).toEqual([1, 2, 1])
   })
 })

@@ -7,6 +7,7 @@ import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import type { RootState, UserInfo } from '@/store/types'
 import { getDeviceId } from '@/utils/deviceId'
+import { serverFlag } from '@/utils/common'
 import { reportClick } from '@/utils/analytics'
 import { appVersionNumber, listenEvent, splashEvent, type AppReportContext } from '@/utils/appReports'
 import { useNotificationManager } from '@/hooks/useNotificationManager'
@@ -18,7 +19,7 @@ export const signInPage = 'pages/login/index'
 export const onboardingPage = 'pages/register/index'
 
 export function onboardingUnfinished(info: UserInfo | null | undefined): boolean {
-  return info?.isLoginBoot === true && info?.isFinishRegister !== true
+  return serverFlag(info?.isLoginBoot) && !serverFlag(info?.isFinishRegister)
 }
 
 export function fullPathOf(page: PageRecord | undefined): string {

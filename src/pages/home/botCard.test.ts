@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import { createAppStore } from '@/store'
 import { setVideoImpl } from '@/platform/video'
 
-vi.mock('@/utils/mediaCache', () => ({ getCachedMedia: async (u: string) => u, mediaCache: { delete: () => {} } }))
+const cached = vi.hoisted(() => ({ answer: async (u: string) => u }))
+vi.mock('@/utils/mediaCache', () => ({ getCachedMedia: (u: string) => cached.answer(u), mediaCache: { delete: () => {} } }))
 const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/common', () => ({ navigateOnce: nav }))
 
@@ -110,6 +111,25 @@ describe('preview', () => {
     vm.stopVideo({ id: 'h1', videoSrc: 'http://x.test/a.webm' })
     vi.advanceTimersByTime(500)
     expect(played.filter((p) => p.startsWith('play'))).toEqual([])
+  })
+
+  it('a stop that arrives while the media cache answers keeps the player from starting', async () => {
+    let answer!: (u: string) => void
+    cached.answer = (u) => new Promise<string>((r) => (answer = () => r(u)))
+    try {
+      const { wrapper } = mountCard(bot())
+      const vm = wrapper.vm as unknown as { playVideo: (r: object) => Promise<void>; stopVideo: (r: object) => void }
+      const playing = vm.playVideo({ id: 'h1', videoSrc: 'http://x.test/a.webm' })
+      vm.stopVideo({ id: 'h1', videoSrc: 'http://x.test/a.webm' })
+      answer('http://x.test/a.webm')
+      await playing
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      expect(played.filter((p) => p.startsWith('play'))).toEqual([])
+      expect(wrapper.find('video').exists()).toBe(false)
+    } finally {
+      cached.answer = async (u) => u
+    }
   })
 
   it('a style-1 card has no sound button; muting a style-2 card mutes every style-2 card', async () => {

@@ -19,7 +19,7 @@ import {
 } from '@/api/home'
 import { reportClick } from '@/api/report'
 import { getCachedMedia } from '@/utils/mediaCache'
-import { navigateOnce } from '@/utils/common'
+import { navigateOnce, serverFlag } from '@/utils/common'
 import { isIdValue } from '@/utils/serverText'
 import { chatUrl } from '@/chat/route'
 import type { RootState } from '@/store/types'
@@ -293,7 +293,7 @@ export function useHomeList(options: UseHomeListOptions = {}) {
     try {
       const res = await fetchHomeMediaSwitch(token())
       const r = res?.result ?? {}
-      mediaTag.value = system.getInfo().osName === 'ios' ? !!r.iosSwitchStatus : !!r.androidSwitchStatus
+      mediaTag.value = serverFlag(system.getInfo().osName === 'ios' ? r.iosSwitchStatus : r.androidSwitchStatus)
     } catch {
       /* stays false */
     }

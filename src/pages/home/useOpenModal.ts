@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { useStore } from 'vuex'
 import { nav } from '@/platform/nav'
+import { onShow } from '@/platform/lifecycle'
 import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { checkOrUpdateShowSlideCardGuide, checkShowDiscoverTabGuide } from '@/api/home'
@@ -37,6 +38,15 @@ export function useOpenModal() {
   // a notice whose page is still opening already counts as the page on top
   let openingNotice = ''
   let removePushHook: (() => void) | null = null
+  // the fetched data's run found another page on top (home loaded under the onboarding,
+  // say): the first show of home runs it, since later shows run it anyway
+  let runWaitsForShow = false
+  let shown = false
+  onShow(() => {
+    const first = !shown
+    shown = true
+    if (first && runWaitsForShow) openModals()
+  })
 
   function getCurrentPath(): string {
     if (openingNotice) return openingNotice
@@ -73,7 +83,9 @@ export function useOpenModal() {
 
   /** One run of the sequence: at most one notice. */
   function openModals(): void {
-    if (!fetchModalVisibleTag.value || getCurrentPath() !== HOME_PATH) return
+    if (!fetchModalVisibleTag.value) return
+    runWaitsForShow = getCurrentPath() !== HOME_PATH
+    if (runWaitsForShow) return
     if (store.state.common.updateModalVisible) return
     if (!storage.getSync(MEET_MODAL_DISPLAY)) {
       storage.setSync(MEET_MODAL_DISPLAY, true)

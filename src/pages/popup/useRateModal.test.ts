@@ -28,6 +28,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const [good, bad, later] = rateOptions
+type Rate = ReturnType<typeof useRateModal>
 
 describe('rate dialog', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -111,6 +112,37 @@ describe('rate dialog', () => {
     expect(rate.state.feedback).toBe('crashes on start')
     vi.advanceTimersByTime(CLOSE_RESET_MS)
     expect(closed).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"Later"', (r: Rate) => r.choose(later!), [{ selected: '' }], 0],
+    ['"Love it"', (r: Rate) => r.choose(good!), [{ selected: good!.selected }], 1],
+    ['"Next time"', (r: Rate) => r.nextTime(), [], 0],
+  ])('a double tap on %s answers once', async (_name, tap, posted, stores) => {
+    const { deps, closed, rate } = setup()
+    rate.open()
+    tap(rate)
+    tap(rate)
+    await flush()
+    expect(deps.post.mock.calls.slice(1).map((c) => c[0])).toEqual(posted)
+    expect(deps.openStore).toHaveBeenCalledTimes(stores)
+    vi.advanceTimersByTime(CLOSE_RESET_MS)
+    expect(closed).toHaveBeenCalledOnce()
+  })
+
+  it('Submit tapped again while the thanks shows posts the feedback once', async () => {
+    const { deps, rate } = setup()
+    rate.open()
+    rate.choose(bad!)
+    rate.state.feedback = 'slow replies'
+    const first = rate.submit()
+    const second = rate.submit()
+    await first
+    await second
+    await rate.submit()
+    await flush()
+    expect(deps.post.mock.calls.filter((c) => 'feedback' in c[0] && c[0].feedback === 'slow replies')).toHaveLength(1)
+    expect(deps.toast).toHaveBeenCalledOnce()
   })
 
   it('a host page closed by the back action sends no closing event', () => {

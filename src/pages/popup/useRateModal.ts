@@ -66,6 +66,8 @@ export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void
   // one post at a time: a later answer waits for the one before, and none is dropped
   let queue: Promise<unknown> = Promise.resolve()
   let closeTimer: ReturnType<typeof setTimeout> | undefined
+  // an answer that closes the dialog is its last: a second tap while it fades away does nothing
+  let closing = false
 
   function post(body: ScoreBody): Promise<boolean> {
     const run = queue.then(async () => {
@@ -101,6 +103,7 @@ export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void
   }
 
   function close(): void {
+    closing = true
     shown.value = false
     if (closeTimer) clearTimeout(closeTimer)
     closeTimer = setTimeout(() => {
@@ -113,6 +116,7 @@ export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void
   }
 
   function choose(option: RateOption): void {
+    if (closing) return
     state.chosen = option.value
     void post({ selected: option.selected })
     const p = params({ valueguidebutton: option.type })
@@ -127,6 +131,7 @@ export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void
   }
 
   function nextTime(): void {
+    if (closing) return
     deps.log('review_guide_feedback_popup_click_close')
     close()
   }
@@ -134,7 +139,7 @@ export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void
   let submitting = false
   async function submit(): Promise<void> {
     const text = state.feedback.trim()
-    if (!text || submitting) return
+    if (!text || submitting || closing) return
     submitting = true
     deps.log('review_guide_feedback_popup_click_submit')
     try {

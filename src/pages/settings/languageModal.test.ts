@@ -49,4 +49,31 @@ describe('language dialog', () => {
     expect(w.emitted('update')).toBeUndefined()
     expect(w.find('[data-testid="language-modal"]').exists()).toBe(true)
   })
+
+  it('a second tap on Save while the saved dialog fades away saves nothing more', async () => {
+    setChatLanguage.mockResolvedValue({ code: '0' })
+    const w = await opened()
+    await w.findAll('[data-testid="language-option"]')[1]!.trigger('click')
+    // the button as the finger finds it: still on screen for the fade after the dialog closed
+    const save = w.find('[data-testid="language-save"]')
+    await save.trigger('click')
+    await flushPromises()
+    await save.trigger('click')
+    await flushPromises()
+    expect(setChatLanguage).toHaveBeenCalledOnce()
+    expect(w.emitted('update')).toHaveLength(1)
+  })
+
+  it('opened again after a save, it saves again', async () => {
+    setChatLanguage.mockResolvedValue({ code: '0' })
+    const w = await opened()
+    await w.findAll('[data-testid="language-option"]')[1]!.trigger('click')
+    await w.find('[data-testid="language-save"]').trigger('click')
+    await flushPromises()
+    ;(w.vm as unknown as { open(): void }).open()
+    await flushPromises()
+    await w.find('[data-testid="language-save"]').trigger('click')
+    await flushPromises()
+    expect(setChatLanguage).toHaveBeenCalledTimes(2)
+  })
 })

@@ -33,7 +33,7 @@ export const save: Module<SaveState, RootState> = {
     },
     async refreshBanner({ commit }) {
       try {
-        const res = await request<BannerItem[]>({ url: '/discover/discover-banners', method: 'GET' })
+        const res = await request<BannerItem[]>({ url: '/discover/discover-banners', method: 'GET', quiet: true })
         if (!Array.isArray(res.result)) return
         const banners: BannerItem[] = []
         for (const banner of res.result) {
@@ -41,8 +41,9 @@ export const save: Module<SaveState, RootState> = {
           banners.push({ ...banner, bannerImgUrl })
         }
         commit('assign', { key: 'banners', data: banners })
-      } catch {
-        // the banners stay as they were
+      } catch (err) {
+        // the banners stay as they were; a refresh in the background says nothing to the user
+        console.log('refreshBanner failed', describeFailure(err))
       }
     },
   },

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { tabBar } from '@/platform/tabBar'
-import { getQueryParam } from '@/utils/common'
+import { getQueryParam, serverFlag } from '@/utils/common'
 import { getAdjustAttribution, trackAdjustEvent } from '@/utils/adjust'
 import { bindPushClient } from '@/hooks/usePush'
 import { useNotificationManager } from '@/hooks/useNotificationManager'
@@ -62,7 +62,8 @@ export const userActions: ActionTree<UserState, RootState> = {
     })
     const result = reply.result
 
-    if (result?.isNewUser) commit('assign', { key: 'isNewUser', data: true })
+    const isNewUser = serverFlag(result?.isNewUser)
+    if (isNewUser) commit('assign', { key: 'isNewUser', data: true })
 
     if (String(reply.code) === '1109') {
       commit('assign', { key: 'loinParam', data: body })
@@ -85,7 +86,7 @@ export const userActions: ActionTree<UserState, RootState> = {
     commit('assign', { key: 'info', data: result })
     storage.setSync('loginTime', Date.now())
 
-    if (result.isNewUser) {
+    if (isNewUser) {
       void trackAdjustEvent('register', {
         callbackParams: { userId: shownIdOf(result), device_id: storage.getSync('quenlow_device_id') },
       })
@@ -109,7 +110,7 @@ export const userActions: ActionTree<UserState, RootState> = {
     if (fetchingUserInfo === token) return undefined
     fetchingUserInfo = token
     try {
-      const reply = await request<UserInfo | null>({ url: '/user/info', method: 'GET' })
+      const reply = await request<UserInfo | null>({ url: '/user/info', method: 'GET', quiet: true })
       const record = reply.result
       if (!record || typeof record !== 'object') return undefined
       // signed out or into another account meanwhile: the reply is not this session's
@@ -117,7 +118,7 @@ export const userActions: ActionTree<UserState, RootState> = {
       const newUser = !!payload?.newUser
       commit('assign', {
         key: 'info',
-        data: { ...(state.info ?? {}), ...record, isNewUser: newUser ? true : record.isNewUser },
+        data: { ...(state.info ?? {}), ...record, isNewUser: newUser || serverFlag(record.isNewUser) },
       })
       if (!newUser) void trackAdjustEvent('olduser_login_or_openapp')
       storage.setSync('isNotFirstLogin', true)
@@ -136,8 +137,8 @@ export const userActions: ActionTree<UserState, RootState> = {
     let count: unknown
     try {
       const [a, b] = await Promise.all([
-        request<boolean>({ url: '/notification/hasUnread', method: 'GET' }),
-        request<number>({ url: '/v1/dialogue/userUnreadCount', method: 'GET' }),
+        request<boolean>({ url: '/notification/hasUnread', method: 'GET', quiet: true }),
+        request<number>({ url: '/v1/dialogue/userUnreadCount', method: 'GET', quiet: true }),
       ])
       unread = a.result
       count = b.result
@@ -146,8 +147,8 @@ export const userActions: ActionTree<UserState, RootState> = {
       return
     }
     if (state.token !== token) return
-    commit('assign', { key: 'notificationUnread', data: !!unread })
-    tabBar.setRedDot(3, !!unread)
+    commit('assign', { key: 'notificationUnread', data: serverFlag(unread) })
+    tabBar.setRedDot(3, serverFlag(unread))
     tabBar.setRedDot(2, Number(count) > 0)
   },
 

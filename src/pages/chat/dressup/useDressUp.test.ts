@@ -104,3 +104,14 @@ describe('dress-up page state', () => {
     expect(deps.back).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('dress-up, leaving before the delayed back', () => {
+  it('a page left during the wait after Save does not go back again', async () => {
+    const { page, deps } = setup({ sleep: vi.fn().mockResolvedValue(false) })
+    await page.load({ botId: '105', dialogueId: '9105' })
+    await settle()
+    await page.save()
+    expect(deps.toast).toHaveBeenCalledTimes(1)
+    expect(deps.back).not.toHaveBeenCalled()
+  })
+})

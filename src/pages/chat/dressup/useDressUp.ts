@@ -7,7 +7,7 @@ import { system } from '@/platform/system'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { t } from '@/locale'
-import { sleep } from '@/utils/sleep'
+import { usePageSleep } from '@/utils/sleep'
 import { decodeQueryValue } from '@/utils/query'
 
 export interface DressUpQuery {
@@ -22,18 +22,18 @@ export interface DressUpDeps {
   bind: typeof bindDressUp
   cached: (url: string) => Promise<string>
   isIos: () => boolean
-  sleep: (ms: number) => Promise<void>
+  /** resolves false when the page was left meanwhile */
+  sleep: (ms: number) => Promise<boolean | void>
   back: () => void
   toast: (title: string) => void
 }
 
-const defaultDeps: DressUpDeps = {
+const defaultDeps: Omit<DressUpDeps, 'sleep'> = {
   fetchDetail: fetchDressUpDetail,
   fetchItems: fetchDressUpItems,
   bind: bindDressUp,
   cached: (url) => getCachedMedia(url),
   isIos: () => system.getInfo().platform === 'ios',
-  sleep,
   back: () => {
     nav.back().catch(() => {
       /* nothing below */
@@ -46,7 +46,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 export function useDressUp(overrides: Partial<DressUpDeps> = {}) {
-  const deps = { ...defaultDeps, ...overrides }
+  const deps: DressUpDeps = { ...defaultDeps, sleep: overrides.sleep ?? usePageSleep(), ...overrides }
   const query = reactive<DressUpQuery>({})
   const choice = reactive<DressUpChoice>({ clotheId: '', backgroundId: '' })
   const clothes = ref<DressUpItem[]>([])
@@ -100,7 +100,8 @@ export function useDressUp(overrides: Partial<DressUpDeps> = {}) {
     try {
       await deps.bind({ clotheId: choice.clotheId, backgroundId: choice.backgroundId, dialogueId: query.dialogueId ?? '' })
       deps.toast(t('global.save_image.save_success'))
-      await deps.sleep(1500)
+      // a user who went back already is not taken back a second time
+      if ((await deps.sleep(1500)) === false) return
       deps.back()
     } catch {
       /* the request showed its message; the choice stays for another try */

@@ -2,13 +2,13 @@ import { ref, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { debounce, throttle } from 'lodash-es'
 import { newUuid } from '@/utils/uuid'
-import { SpeakerType, type ChatMessage, type ChatBusType } from '@/chat/types'
+import { SpeakerType, chatDraftKeyPrefix, type ChatMessage, type ChatBusType } from '@/chat/types'
 
 export const PHOTO_REQUEST_TEXT = 'Send a photo to me'
 export const SEND_DEBOUNCE_MS = 800
 export const PHOTO_THROTTLE_MS = 500
 export const DRAFT_WRITE_MS = 100
-export const DRAFT_KEY_PREFIX = 'chatD_'
+export const DRAFT_KEY_PREFIX = chatDraftKeyPrefix
 
 export interface ReplyError {
   code?: string | number | null
