@@ -20,76 +20,42 @@ export interface SeedBot {
   look: string
 }
 
+/** The looks a generated character takes in turn. */
+export const LOOKS = ['aria', 'bram', 'echo', 'nova', 'vale']
+
+/** A character with the plain defaults: no pictures, stories, dress-up, calls, voice or ASMR. */
+export function seedBot(fields: Pick<SeedBot, 'id' | 'charName' | 'gender' | 'charIntroduce' | 'look'> & Partial<SeedBot>): SeedBot {
+  const { id, charName, gender, charIntroduce, look, ...rest } = fields
+  return {
+    id,
+    charName,
+    gender,
+    charIntroduce,
+    canImage: false,
+    canStory: false,
+    canDressUp: false,
+    mediaType: 0,
+    voiceId: null,
+    botSource: 1,
+    asmr: '',
+    video: false,
+    voiceOnOff: false,
+    look,
+    ...rest,
+  }
+}
+
 export const seedBots: SeedBot[] = [
-  {
-    id: '101',
-    charName: 'Aria',
-    gender: 1,
-    charIntroduce: 'Aria is a lighthouse keeper who collects stories from passing ships.',
-    canImage: true,
-    canStory: true,
-    canDressUp: false,
-    mediaType: 1,
-    voiceId: 'v-soft',
-    botSource: 2,
-    asmr: '',
-    video: false,
-    voiceOnOff: false,
-    look: 'aria',
-  },
-  {
-    id: '102',
-    charName: 'Bram',
-    gender: 0,
-    charIntroduce: 'Bram is a retired astronaut with far too many memories to share.',
-    canImage: false,
-    canStory: false,
-    canDressUp: false,
-    mediaType: 0,
-    voiceId: null,
-    botSource: 1,
-    asmr: '',
-    video: false,
-    voiceOnOff: false,
-    look: 'bram',
-  },
-  {
-    id: '103',
-    charName: 'Echo',
-    gender: 0,
-    charIntroduce: 'Echo repeats whatever the wind tells it.',
-    canImage: false,
-    canStory: false,
-    canDressUp: false,
-    mediaType: 0,
-    voiceId: null,
-    botSource: 1,
-    asmr: '',
-    video: false,
-    voiceOnOff: false,
-    look: 'echo',
-  },
-  {
-    id: '104',
-    charName: 'Nova',
-    gender: 2,
-    charIntroduce: 'Nova maps the stars and invents new constellations for friends.',
-    canImage: true,
-    canStory: false,
-    canDressUp: false,
-    mediaType: 0,
-    voiceId: null,
-    botSource: 2,
-    asmr: '',
-    video: false,
-    voiceOnOff: false,
-    look: 'nova',
-  },
-  {
+  seedBot({ id: '101', charName: 'Aria', gender: 1, charIntroduce: 'Aria is a lighthouse keeper who collects stories from passing ships.', look: 'aria', canImage: true, canStory: true, mediaType: 1, voiceId: 'v-soft', botSource: 2 }),
+  seedBot({ id: '102', charName: 'Bram', gender: 0, charIntroduce: 'Bram is a retired astronaut with far too many memories to share.', look: 'bram' }),
+  seedBot({ id: '103', charName: 'Echo', gender: 0, charIntroduce: 'Echo repeats whatever the wind tells it.', look: 'echo' }),
+  seedBot({ id: '104', charName: 'Nova', gender: 2, charIntroduce: 'Nova maps the stars and invents new constellations for friends.', look: 'nova', canImage: true, botSource: 2 }),
+  seedBot({
     id: '105',
     charName: 'Vale',
     gender: 1,
     charIntroduce: 'Vale runs a tea house at the edge of the forest.',
+    look: 'vale',
     canImage: true,
     canStory: true,
     canDressUp: true,
@@ -99,8 +65,7 @@ export const seedBots: SeedBot[] = [
     asmr: '/media/sine-220-asmr.wav',
     video: true,
     voiceOnOff: true,
-    look: 'vale',
-  },
+  }),
 ]
 
 export const seedStories: Record<string, { storyId: string; name: string; intro: string }[]> = {

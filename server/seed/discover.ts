@@ -1,5 +1,5 @@
 /** Characters of the discover grid and search, with the facts the filters and search read. */
-import type { SeedBot } from './bots'
+import { LOOKS, seedBot, type SeedBot } from './bots'
 
 export interface DiscoverMeta {
   age: number
@@ -7,7 +7,6 @@ export interface DiscoverMeta {
   tags: string[]
 }
 
-const looks = ['aria', 'bram', 'echo', 'nova', 'vale']
 const first = ['Lumi', 'Orin', 'Sable', 'Tamsin', 'Corin', 'Wren', 'Juniper', 'Dax', 'Isolde', 'Finch', 'Rowan', 'Maren']
 const roles = ['a cartographer', 'a night-train conductor', 'a tea merchant', 'a clockmaker', 'a storm chaser', 'a street violinist']
 const tagPool = ['Adventurous', 'Night owl', 'Bookworm', 'Gentle', 'Witty', 'Dreamer']
@@ -22,22 +21,7 @@ export const baseDiscoverMeta: Record<string, DiscoverMeta> = {
 }
 
 function bot(id: string, charName: string, gender: number, charIntroduce: string, look: string): SeedBot {
-  return {
-    id,
-    charName,
-    gender,
-    charIntroduce,
-    canImage: false,
-    canStory: false,
-    canDressUp: false,
-    mediaType: 0,
-    voiceId: null,
-    botSource: 1,
-    asmr: '',
-    video: false,
-    voiceOnOff: false,
-    look,
-  }
+  return seedBot({ id, charName, gender, charIntroduce, look })
 }
 
 /**
@@ -52,7 +36,7 @@ export function generatedDiscoverBots(start: number, n: number): { bots: SeedBot
     const gender = i % 3
     const name = `${first[i % first.length]} ${String.fromCharCode(65 + (Math.floor(i / first.length) % 26))}.`
     const role = roles[i % roles.length]
-    bots.push(bot(id, name, gender, `${name} is ${role} who loves long conversations after dark.`, looks[i % looks.length]!))
+    bots.push(bot(id, name, gender, `${name} is ${role} who loves long conversations after dark.`, LOOKS[i % LOOKS.length]!))
     const age = gender === 2 ? 18 + (i % 17) : 19 + ((i * 7) % 40)
     meta[id] = { age, categoryId: 1 + (i % 4), tags: [tagPool[i % tagPool.length]!, tagPool[(i + 2) % tagPool.length]!] }
   }

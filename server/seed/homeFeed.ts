@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedBot } from './bots'
+import { LOOKS, seedBot, type SeedBot } from './bots'
 
 export interface FeedSeed {
   /** the feed entry's own id */
@@ -76,25 +76,9 @@ export const defaultFeedSplit = { targeted: 0, score: 22 }
 
 /** The characters of the feed that the chat routes need to know (101-105 are seeded already). */
 export function feedBots(): SeedBot[] {
-  const looks = ['aria', 'bram', 'echo', 'nova', 'vale']
   return feedSeed
     .filter((f) => Number(f.botId) >= 200)
-    .map((f, k) => ({
-      id: f.botId,
-      charName: f.characterName || 'Someone',
-      gender: f.gender,
-      charIntroduce: f.introduce,
-      canImage: false,
-      canStory: false,
-      canDressUp: false,
-      mediaType: 0,
-      voiceId: null,
-      botSource: 1,
-      asmr: '',
-      video: false,
-      voiceOnOff: false,
-      look: looks[k % looks.length]!,
-    }))
+    .map((f, k) => seedBot({ id: f.botId, charName: f.characterName || 'Someone', gender: f.gender, charIntroduce: f.introduce, look: LOOKS[k % LOOKS.length]! }))
 }
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'home-media')

@@ -1,7 +1,6 @@
 /** The characters each seeded account has made itself (the demo account: enough for three pages). */
-import type { SeedBot } from './bots'
+import { LOOKS, seedBot, type SeedBot } from './bots'
 
-const looks = ['aria', 'bram', 'echo', 'nova', 'vale']
 const names = ['Juniper', 'Orrin', 'Sable', 'Tamsin', 'Wren', 'Caspian', 'Liora', 'Milo', 'Pippa']
 
 /** `n` characters with ids counting up from `start`; every ninth has a long name. */
@@ -10,22 +9,7 @@ export function ownBots(start: number, n: number): SeedBot[] {
   for (let i = 0; i < n; i++) {
     const base = `${names[i % names.length]} ${i + 1}`
     const charName = i % 9 === 4 ? `${base} of the Whispering Lighthouse` : base
-    list.push({
-      id: String(start + i),
-      charName,
-      gender: i % 3,
-      charIntroduce: `${charName} was made by you.`,
-      canImage: false,
-      canStory: false,
-      canDressUp: false,
-      mediaType: 0,
-      voiceId: null,
-      botSource: 1,
-      asmr: '',
-      video: false,
-      voiceOnOff: false,
-      look: looks[i % looks.length]!,
-    })
+    list.push(seedBot({ id: String(start + i), charName, gender: i % 3, charIntroduce: `${charName} was made by you.`, look: LOOKS[i % LOOKS.length]! }))
   }
   return list
 }
