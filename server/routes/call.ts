@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { fail, ok } from '../envelope'
+import { dialogueGone, fail, ok } from '../envelope'
 import type { Ctx, Reply, Route } from '../types'
 
 /**
@@ -26,7 +26,7 @@ function ownDialogue(ctx: Ctx, id: unknown) {
 function voiceSession(ctx: Ctx): Reply {
   const type = text(ctx.body.type)
   const d = ownDialogue(ctx, ctx.body.dialogueId)
-  if (!d) return fail('505', 'This conversation no longer exists')
+  if (!d) return dialogueGone()
   if (text(ctx.body.botId) && text(ctx.body.botId) !== d.botId) return fail('400', 'The character does not belong to this conversation')
   if (type === 'BEGIN') return ok({ sessionId: ctx.state.newId(), dialogueId: d.id })
   if (type === 'NORMAL_END') {
@@ -40,7 +40,7 @@ function voiceSession(ctx: Ctx): Reply {
 function replyStream(ctx: Ctx, kind: 'pcm' | 'mp3'): Reply {
   const sentence = kind === 'pcm' ? text(ctx.query.textMessage) : text(ctx.body.textMsg)
   const d = ownDialogue(ctx, kind === 'pcm' ? ctx.query.dialogueId : ctx.body.dialogueId)
-  if (!d) return fail('505', 'This conversation no longer exists')
+  if (!d) return dialogueGone()
   if (!sentence.trim()) return fail('400', 'Empty message')
   const body = /silence/i.test(sentence) ? Buffer.alloc(0) : kind === 'pcm' ? (pcm ??= fixture('reply-24k.pcm')) : (mp3 ??= fixture('reply.mp3'))
   return kind === 'pcm'

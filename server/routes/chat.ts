@@ -1,4 +1,4 @@
-import { envelope, fail, ok, parts } from '../envelope'
+import { dialogueGone, envelope, fail, ok, parts } from '../envelope'
 import { planReply, variantText } from '../chatReplies'
 import { seedStories } from '../seed/bots'
 import { GONE_DIALOGUE_ID } from '../seed/dialogues'
@@ -6,7 +6,7 @@ import { REFUSED_MODEL_ID, seedModels } from '../seed/catalog'
 import type { Bot, ChatMessage, Dialogue, State, User } from '../state'
 import type { Ctx, Reply, Route } from '../types'
 
-const GONE = 'This conversation no longer exists'
+const replyGone = (): Reply => fail('404', 'This reply no longer exists')
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The user's dialogue by id, or null when it is missing, deleted or someone else's. */
@@ -70,7 +70,7 @@ function enterDialogue(ctx: Ctx): Reply {
   const wanted = text(ctx.body.dialogueId)
   if (wanted) {
     const d = state.dialogues.get(wanted)
-    if (!d || d.deleted || d.userId !== u.id || d.botId !== bot.id) return fail('505', GONE)
+    if (!d || d.deleted || d.userId !== u.id || d.botId !== bot.id) return dialogueGone()
     d.unread = 0
     return ok(botInfo(ctx, bot, d, false))
   }
@@ -108,7 +108,7 @@ function flag(v: unknown): boolean {
 /** The `limit` messages just older than `lastId` (the newest ones without it), oldest first. */
 function chatHistory(ctx: Ctx): Reply {
   const d = ownDialogue(ctx.state, ctx.user!, ctx.body.dialogueId)
-  if (!d) return fail('505', GONE)
+  if (!d) return dialogueGone()
   const limit = Math.max(0, Math.min(200, Math.floor(Number(ctx.body.limit) || 0)))
   const lastId = text(ctx.body.lastId)
   let end = d.messages.length
@@ -155,7 +155,7 @@ function deleteDialogue(ctx: Ctx): Reply {
     // the seeded gone dialogue stays listed only until its owner deletes it
     const gone = ctx.state.dialogues.get(text(ctx.body.dialogueId))
     if (gone && gone.userId === ctx.user!.id) gone.unlisted = true
-    return fail('505', GONE)
+    return dialogueGone()
   }
   d.deleted = true
   return ok(true)
@@ -181,7 +181,7 @@ function chat(ctx: Ctx): Reply {
   const { state } = ctx
   const u = ctx.user!
   const d = ownDialogue(state, u, ctx.body.dialogueId)
-  if (!d) return fail('505', GONE)
+  if (!d) return dialogueGone()
   const msg = typeof ctx.body.textMsg === 'string' ? ctx.body.textMsg : ''
   if (!msg.trim()) return fail('400', 'Please enter a message')
   if (msg.length > 2000) return fail('400', 'Your message is too long')
@@ -232,7 +232,7 @@ function findVariant(state: State, user: User, id: string) {
 
 function regenerateList(ctx: Ctx): Reply {
   const hit = findVariant(ctx.state, ctx.user!, text(ctx.body.messageId))
-  if (!hit) return fail('404', 'This reply no longer exists')
+  if (!hit) return replyGone()
   const g = hit.m.questionId ? ctx.state.variantGroups.get(hit.m.questionId) : undefined
   if (!g) return ok(null)
   return ok(g.variants.map((v) => ctx.state.present(hit.d, v)))
@@ -276,7 +276,7 @@ function editMessage(ctx: Ctx): Reply {
   if (edited.length > 500) return fail('541', 'A reply can be at most 500 characters')
   if (/forbidden/i.test(edited)) return fail('541', 'This text cannot be saved, please change it')
   const hit = findVariant(state, ctx.user!, text(ctx.body.messageId))
-  if (!hit || hit.m.speakerType !== 1) return fail('404', 'This reply no longer exists')
+  if (!hit || hit.m.speakerType !== 1) return replyGone()
   hit.m.content = edited
   if (ctx.body.deleteImage === true) hit.m.imgContent = null
   return ok(state.present(hit.d, hit.m))
@@ -286,7 +286,7 @@ const SUGGESTIONS = ['Tell me more about yourself.', 'What are you doing right n
 
 function suggestions(ctx: Ctx): Reply {
   const id = ctx.params.messageId ?? ''
-  if (!findVariant(ctx.state, ctx.user!, id)) return fail('404', 'This reply no longer exists')
+  if (!findVariant(ctx.state, ctx.user!, id)) return replyGone()
   return ok(SUGGESTIONS.map((generatedContent, i) => ({ id: `${id}-s${i + 1}`, messageId: id, generatedContent, isDefault: false })))
 }
 
@@ -299,7 +299,7 @@ function text2Audio(ctx: Ctx): Reply {
 
 function text2Image(ctx: Ctx): Reply {
   const hit = findVariant(ctx.state, ctx.user!, text(ctx.body.messageId))
-  if (!hit) return fail('404', 'This reply no longer exists')
+  if (!hit) return replyGone()
   const result = { imageUrl: '/media/generated-1.png', status: true, text: '', msgType: 3 }
   hit.m.imgContent = result.imageUrl
   hit.m.isGenImg = false

@@ -1,4 +1,4 @@
-import { fail, ok } from '../envelope'
+import { dialogueGone, fail, ok } from '../envelope'
 import type { State } from '../state'
 import type { Ctx, Reply, Route } from '../types'
 
@@ -38,7 +38,7 @@ function ownDialogue(ctx: Ctx, id: string) {
 
 function detail(ctx: Ctx): Reply {
   const id = text(ctx.query.dialogueId)
-  if (!ownDialogue(ctx, id)) return fail('505', 'This conversation no longer exists')
+  if (!ownDialogue(ctx, id)) return dialogueGone()
   return ok(choicesOf(ctx.state).get(id) ?? { clotheId: '', backgroundId: '' })
 }
 
@@ -51,7 +51,7 @@ function list(ctx: Ctx): Reply {
 function bind(ctx: Ctx): Reply {
   const dialogueId = text(ctx.body.dialogueId)
   const d = ownDialogue(ctx, dialogueId)
-  if (!d) return fail('505', 'This conversation no longer exists')
+  if (!d) return dialogueGone()
   const clothes = items.find((i) => i.type === 1 && i.id === text(ctx.body.clotheId))
   const background = items.find((i) => i.type === 2 && i.id === text(ctx.body.backgroundId))
   if (!clothes || !background) return fail('400', 'Please choose clothes and a background')

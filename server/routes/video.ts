@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { fail, ok } from '../envelope'
+import { dialogueGone, fail, ok } from '../envelope'
 import type { State } from '../state'
 import type { Ctx, Reply, Route } from '../types'
 
@@ -34,7 +34,7 @@ function ownDialogue(ctx: Ctx, id: unknown) {
 
 function begin(ctx: Ctx): Reply {
   const d = ownDialogue(ctx, ctx.body.dialogueId)
-  if (!d) return fail('505', 'This conversation no longer exists')
+  if (!d) return dialogueGone()
   const id = ctx.state.newId()
   sessionsOf(ctx.state).set(id, { dialogueId: d.id, replies: 0 })
   return ok({ id, dialogueId: d.id })
@@ -42,7 +42,7 @@ function begin(ctx: Ctx): Reply {
 
 function end(ctx: Ctx): Reply {
   const d = ownDialogue(ctx, ctx.body.dialogueId)
-  if (!d) return fail('505', 'This conversation no longer exists')
+  if (!d) return dialogueGone()
   const open = sessionsOf(ctx.state)
   const s = open.get(text(ctx.body.sessionId))
   if (!s || s.dialogueId !== d.id) return fail('400', 'No such call session')
@@ -54,7 +54,7 @@ function end(ctx: Ctx): Reply {
 
 function reply(ctx: Ctx): Reply {
   const d = ownDialogue(ctx, ctx.query.dialogueId)
-  if (!d) return fail('505', 'This conversation no longer exists')
+  if (!d) return dialogueGone()
   const s = sessionsOf(ctx.state).get(text(ctx.query.sessionId))
   if (!s || s.dialogueId !== d.id) return fail('400', 'No such call session')
   if (!text(ctx.query.message).trim()) return fail('400', 'Empty message')
