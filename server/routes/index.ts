@@ -1,6 +1,10 @@
 import type { Route } from '../types'
 import { accountRoutes } from './account'
 import { chatRoutes } from './chat'
+import { dialogueRoutes } from './dialogue'
+import { promptRoutes } from './prompts'
+import { reportRoutes } from './reports'
+import { voiceRoutes } from './voice'
 import { miscRoutes } from './misc'
 import { loginRoutes } from './login'
 import { homeRoutes } from './home'
@@ -17,7 +21,11 @@ import { mineRoutes } from './mine'
 /** Every API route of the stand-in server. */
 export const routes: Route[] = [
   ...accountRoutes,
+  ...dialogueRoutes,
   ...chatRoutes,
+  ...voiceRoutes,
+  ...promptRoutes,
+  ...reportRoutes,
   ...miscRoutes,
   ...loginRoutes,
   ...homeRoutes,
