@@ -1,10 +1,9 @@
 // The home feed: its three feeds with pages and a resume point, exposure reports, the
-// swipe guide and discover-hint questions, the creation draft check, and a test switch.
+// swipe guide and discover-hint questions, the creation draft check, and the settings its test switch changes.
 import { ok, fail } from '../envelope'
 import { addMediaSource } from '../media'
 import { defaultFeedSplit, feedBots, feedSeed, homeMediaFile, type FeedSeed } from '../seed/homeFeed'
 import type { State } from '../state'
-import type { Runtime } from '../app'
 import type { Ctx, Route } from '../types'
 
 addMediaSource(homeMediaFile)
@@ -27,7 +26,7 @@ interface HomeConfig {
 
 const configs = new WeakMap<State, HomeConfig>()
 
-function configOf(state: State): HomeConfig {
+export function configOf(state: State): HomeConfig {
   let cfg = configs.get(state)
   if (!cfg) {
     cfg = { targeted: defaultFeedSplit.targeted, brokenPreview: false, guide: false, discoverHint: true, empty: false, draftBotId: null }
@@ -122,25 +121,3 @@ export const homeRoutes: Route[] = [
   { method: 'GET', path: '/user/checkShowDiscoverTabGuide', auth: 'required', handle: (ctx) => ok(configOf(ctx.state).discoverHint) },
   { method: 'GET', path: '/bot/checkUserCreate', auth: 'required', handle: (ctx) => ok({ botId: configOf(ctx.state).draftBotId }) },
 ]
-
-/** POST /__test/home {token?, targeted?, brokenPreview?, guide?, discoverHint?, empty?, draftBotId?} */
-export function homeTestRoutes(rt: Runtime): Route[] {
-  return [
-    {
-      method: 'POST',
-      path: '/__test/home',
-      auth: 'none',
-      handle: (ctx) => {
-        const { token, ...fields } = ctx.body as Record<string, unknown>
-        const cfg = configOf(typeof token === 'string' ? rt.stateFor(token) : rt.state)
-        if (typeof fields.targeted === 'number') cfg.targeted = fields.targeted
-        if (typeof fields.brokenPreview === 'boolean' || typeof fields.brokenPreview === 'string') cfg.brokenPreview = fields.brokenPreview
-        if (typeof fields.guide === 'boolean') cfg.guide = fields.guide
-        if (typeof fields.discoverHint === 'boolean') cfg.discoverHint = fields.discoverHint
-        if (typeof fields.empty === 'boolean') cfg.empty = fields.empty
-        if ('draftBotId' in fields) cfg.draftBotId = fields.draftBotId === null ? null : text(fields.draftBotId)
-        return ok({ ...cfg })
-      },
-    },
-  ]
-}

@@ -4,7 +4,6 @@ import { fail, ok } from '../envelope'
 import { OWN_BOT_ID_START, ownBotCounts, ownBots } from '../seed/mine'
 import type { SeedBot } from '../seed/bots'
 import type { State } from '../state'
-import type { Runtime } from '../app'
 import type { Ctx, Reply, Route } from '../types'
 
 interface Mine {
@@ -17,13 +16,20 @@ interface Mine {
 const worlds = new WeakMap<State, Mine>()
 let nextStart = OWN_BOT_ID_START
 
-function mineOf(state: State): Mine {
+export function mineOf(state: State): Mine {
   let mine = worlds.get(state)
   if (!mine) {
     mine = { bots: new Map(), failAfter: null }
     worlds.set(state, mine)
   }
   return mine
+}
+
+/** `n` new own characters, with ids no other copy of the data has handed out. */
+export function newOwnBots(n: number): SeedBot[] {
+  const list = ownBots(nextStart, n)
+  nextStart += n
+  return list
 }
 
 /** The user's own characters, seeded the first time they are asked for. */
@@ -95,33 +101,3 @@ export const mineRoutes: Route[] = [
   { method: 'GET', path: '/mine/chatacters', auth: 'required', handle: page },
   { method: 'DELETE', path: '/mine/characters', auth: 'required', handle: remove },
 ]
-
-/**
- * `POST /__test/mine` {token, count?, failAfter?}: for that session's user, `count` own
- * characters in place of the seeded ones; `failAfter` n: the next deletion removes the first
- * n chosen characters and then fails.
- */
-export function mineTestRoutes(rt: Runtime): Route[] {
-  return [
-    {
-      method: 'POST',
-      path: '/__test/mine',
-      auth: 'none',
-      handle: (ctx) => {
-        const session = rt.sessionOf(ctx.body.token)
-        if (!session) return fail('404', 'No such session')
-        const { state, userId } = session
-        const mine = mineOf(state)
-        if (ctx.body.count !== undefined) {
-          const n = Math.min(500, Math.max(0, Number(ctx.body.count) || 0))
-          const list = ownBots(nextStart, n)
-          nextStart += n
-          mine.bots.set(userId, list)
-          for (const b of list) state.bots.set(b.id, { ...b, avtarUpdateStamp: 1 })
-        }
-        if (ctx.body.failAfter !== undefined) mine.failAfter = Math.max(0, Number(ctx.body.failAfter) || 0)
-        return ok(true)
-      },
-    },
-  ]
-}

@@ -1,9 +1,9 @@
-import { fail, ok } from '../envelope'
-import type { Runtime } from '../app'
-import type { ChatScript, FailRule } from '../failures'
-import { DEMO_EMAIL } from '../seed/accounts'
-import type { AppVersionKind } from '../seed/catalog'
-import type { Route } from '../types'
+import { fail, ok } from '../../envelope'
+import type { Runtime } from '../../app'
+import type { ChatScript, FailRule } from '../../failures'
+import { DEMO_EMAIL } from '../../seed/accounts'
+import type { AppVersionKind } from '../../seed/catalog'
+import type { Route } from '../../types'
 import { loginTestRoutes } from './login'
 import { homeTestRoutes } from './home'
 import { discoverTestRoutes } from './discover'
@@ -11,7 +11,7 @@ import { mineTestRoutes } from './mine'
 
 const BODIES = ['empty', 'nonjson', 'html', 'null']
 
-/** Test-only routes: reset, scripted failures and replies, the request log, a ready session. */
+/** Every test-only route (on only with QUILLORA_TEST_ROUTES): reset, scripted failures and replies, the request log, a ready session, and the switches of each area. */
 export function testRoutes(rt: Runtime): Route[] {
   return [
     ...loginTestRoutes(rt),
