@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The stand-in's sign-in outcomes, the help-mail address, the nickname suggestions and the policy pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testing'
-import { encodePassword } from '../src/utils/encodePassword'
+import { startTestServer, type TestServer } from '../testing'
+import { encodePassword } from '../../src/utils/encodePassword'
 
 let srv: TestServer
 beforeAll(async () => {
