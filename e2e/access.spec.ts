@@ -60,6 +60,17 @@ const scenes: Scene[] = [
     },
     shows: 'message-report-modal',
   },
+  {
+    name: 'system modal',
+    route: chat,
+    ready: chatReady,
+    open: async (p) => {
+      await p.evaluate(() => (window.__quillora as { permissions: { setState(k: string, s: string): void } }).permissions.setState('album', 'denied'))
+      await testId('chat-more')(p)
+      await testId('more-save-avatar')(p)
+    },
+    shows: 'system-modal',
+  },
   { name: 'story list', route: 'pages/chat/story/list?botId=101&mainDialogueId=9101&gender=1' },
   { name: 'story', route: 'pages/chat/story/index?storyId=701&mainDialogueId=9101&botId=h101&gender=1&avatar=' },
   { name: 'dress-up', route: 'pages/chat/dressup/index?botId=101&dialogueId=9101&charName=Aria' },
@@ -81,6 +92,7 @@ const scenes: Scene[] = [
   { name: 'account deletion', route: 'pages/user/logoff' },
   { name: 'notifications', route: 'pages/user/notify/index' },
   { name: 'profile', route: 'pages/user/profile/index' },
+  { name: 'date picker', route: 'pages/user/profile/index', open: testId('profile-birthday'), shows: 'date-pick' },
   { name: 'terms', route: 'pages/policy/index?type=term' },
   { name: 'privacy', route: 'pages/policy/index?type=privacy' },
   { name: 'create', route: 'pages/create/index' },
