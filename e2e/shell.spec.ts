@@ -14,9 +14,9 @@ test('opens on the home page with four icon tabs', async ({ page }) => {
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   const bar = page.getByTestId('tab-bar')
   await expect(bar).toBeVisible()
-  const tabs = bar.getByRole('tab')
+  const tabs = bar.getByRole('button')
   await expect(tabs).toHaveCount(4)
-  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+  await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page')
   await expect(bar).toHaveText('')
   const loaded = await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
   expect(loaded).toEqual([true, true, true, true])
@@ -28,7 +28,7 @@ test('opens on the home page with four icon tabs', async ({ page }) => {
 test('each tab opens its page, the address follows and visited tabs stay alive', async ({ page }) => {
   await openApp(page)
   await onHome(page)
-  const tabs = page.getByTestId('tab-bar').getByRole('tab')
+  const tabs = page.getByTestId('tab-bar').getByRole('button')
   for (const [i, route] of [
     [1, 'pages/discover/index'],
     [2, 'pages/chats/index'],
@@ -38,7 +38,7 @@ test('each tab opens its page, the address follows and visited tabs stay alive',
     await tabs.nth(i).click()
     await expect(topPage(page)).toHaveAttribute('data-page-route', route)
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
-    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true')
+    await expect(tabs.nth(i)).toHaveAttribute('aria-current', 'page')
   }
   for (const route of ['pages/home/home', 'pages/discover/index', 'pages/chats/index', 'pages/user/index']) {
     await expect(page.locator(`[data-page-route="${route}"]`)).toHaveCount(1)
