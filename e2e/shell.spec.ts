@@ -105,3 +105,30 @@ test('the iOS variant is chosen by the start address and kept over a reload', as
   const rpx = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())
   expect(rpx).toBe(`${390 / 750}px`)
 })
+
+for (const [route, os] of [
+  ['pages/discover/index', 'android'],
+  ['pages/chats/index', 'android'],
+  ['pages/user/index', 'android'],
+  ['pages/discover/index', 'ios'],
+] as const) {
+  test(`a signed-in start on ${route} (${os}) ends the splash once that page is drawn`, async ({ page, request }) => {
+    await signIn(page, request)
+    // when the tab's page comes into the document, and when the splash leaves it
+    await page.addInitScript((r) => {
+      const seen: { page?: number; splash?: number } = {}
+      ;(window as unknown as { __starts: typeof seen }).__starts = seen
+      new MutationObserver(() => {
+        if (seen.page === undefined && document.querySelector(`[data-page-route="${r}"] > *`)) seen.page = performance.now()
+        if (seen.splash === undefined && !document.getElementById('splash') && document.getElementById('app')) seen.splash = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    }, route)
+    await page.goto(`/?os=${os}#/${route}`)
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+    await expect(topPage(page)).toHaveAttribute('data-page-route', route)
+    const seen = await page.evaluate(() => (window as unknown as { __starts: { page?: number; splash?: number } }).__starts)
+    expect(seen.page).toBeDefined()
+    // well before the 3 s fallback timer of the app root
+    expect(seen.splash! - seen.page!).toBeLessThan(1000)
+  })
+}

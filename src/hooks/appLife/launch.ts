@@ -3,6 +3,8 @@
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
+import { runtime } from '@/platform/runtime'
+import { appConfig } from '@/config/app'
 import { appState, afterFirstFrame } from '@/platform/appState'
 import { reportLaunch, startFacebookSdk } from '@/utils/analytics'
 import { getAdjustAttribution } from '@/utils/adjust'
@@ -50,9 +52,31 @@ async function launchRouting(ctx: AppLifeContext): Promise<void> {
       // as for sign-in: the shell may already stand on the onboarding page
       if (!fullPathOf(topPages().top).includes('/register/index')) await nav.push('/' + onboardingPage)
       ctx.closeSplash()
+      return
     }
+    closeSplashOverTab()
   } catch {
     /* the splash closes by its timer */
+  }
+}
+
+/**
+ * A signed-in start on another tab than the entry page: the splash goes once that tab's
+ * page is drawn. (The entry page closes it itself once its feed is drawn, and does so for a
+ * page opened over it.)
+ */
+function closeSplashOverTab(): void {
+  const { top } = topPages()
+  const entry = top ? nav.entryOf(top.id) : undefined
+  if (!entry || !entry.isTab || entry.record.route === appConfig.entryPagePath) return
+  // the page's own ready comes once it is mounted: its first frame is the next one
+  const close = () => setTimeout(() => runtime.closeSplash(), 0)
+  if (entry.ready) close()
+  else {
+    const stop = nav.addHook(entry, 'ready', () => {
+      stop()
+      close()
+    })
   }
 }
 
