@@ -67,10 +67,10 @@ async function appStart(browser, url, selector, seed) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'commit' })
   const condition = `(() => { const s = window.__benchStart; return s && !Number.isNaN(s.target) && !Number.isNaN(s.splashGone) })()`
-  const expression = `new Promise((resolve) => { const t0 = performance.now(); const check = () => ((${condition}) ? resolve(Math.max(window.__benchStart.target, window.__benchStart.splashGone)) : performance.now() - t0 > 30000 ? resolve(NaN) : setTimeout(check, 20)); check() })`
-  const ms = await evaluate(cdp, expression)
+  const expression = `new Promise((resolve) => { const t0 = performance.now(); const check = () => ((${condition}) ? resolve({ target: window.__benchStart.target, splashGone: window.__benchStart.splashGone }) : performance.now() - t0 > 30000 ? resolve({ target: NaN, splashGone: NaN }) : setTimeout(check, 20)); check() })`
+  const seen = await evaluate(cdp, expression)
   await context.close()
-  return ms
+  return seen
 }
 
 async function emptyStart(browser, url) {
@@ -92,6 +92,7 @@ async function emptyStart(browser, url) {
  */
 export async function startPairs(browser, { appUrl, selector, seed, emptyUrl, pairs }) {
   const app = []
+  const parts = { target: [], splashGone: [] }
   const empty = []
   const ratios = []
   for (let i = 0; i < pairs; i++) {
@@ -104,6 +105,9 @@ export async function startPairs(browser, { appUrl, selector, seed, emptyUrl, pa
       a = await appStart(browser, appUrl, selector, seed)
       e = await emptyStart(browser, emptyUrl)
     }
+    parts.target.push(a.target)
+    parts.splashGone.push(a.splashGone)
+    a = Math.max(a.target, a.splashGone)
     app.push(a)
     empty.push(e)
     ratios.push(a / e)
@@ -115,6 +119,9 @@ export async function startPairs(browser, { appUrl, selector, seed, emptyUrl, pa
     emptyMs: Math.round(median(empty.filter(Number.isFinite))),
     ratio: +median(ok).toFixed(2),
     ratioMiddleHalf: [+(q(0.25) ?? NaN).toFixed(2), +(q(0.75) ?? NaN).toFixed(2)],
+    // the two paints the first screen waits for: its element, and the frame without the splash
+    targetPaintMs: Math.round(median(parts.target.filter(Number.isFinite))),
+    splashGonePaintMs: Math.round(median(parts.splashGone.filter(Number.isFinite))),
     failed: ratios.length - ok.length,
     pairs,
   }
