@@ -132,3 +132,23 @@ for (const [route, os] of [
     expect(seen.splash! - seen.page!).toBeLessThan(1000)
   })
 }
+
+test('a signed-out start draws the sign-in landing first and builds the home page under it afterwards', async ({ page }) => {
+  // whether the covered home page had been built when the splash left
+  await page.addInitScript(() => {
+    const seen: { homeBuiltAtSplashEnd?: boolean } = {}
+    ;(window as unknown as { __starts: typeof seen }).__starts = seen
+    new MutationObserver(() => {
+      if (seen.homeBuiltAtSplashEnd === undefined && document.getElementById('app') && !document.getElementById('splash')) {
+        seen.homeBuiltAtSplashEnd = !!document.querySelector('[data-page-route="pages/home/home"] > *')
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await openApp(page)
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
+  await expect(page.getByTestId('guide-title')).toBeVisible()
+  // built once the landing is on screen
+  await expect(page.getByTestId('home-page')).toHaveCount(1)
+  const seen = await page.evaluate(() => (window as unknown as { __starts: { homeBuiltAtSplashEnd?: boolean } }).__starts)
+  expect(seen.homeBuiltAtSplashEnd).toBe(false)
+})

@@ -75,21 +75,21 @@ async function launchRouting(ctx: AppLifeContext, commonReset: Promise<void>): P
       ctx.closeSplash()
       return
     }
-    closeSplashOverTab()
+    closeSplashOverPage()
   } catch {
     /* the splash closes by its timer */
   }
 }
 
 /**
- * A signed-in start on another tab than the entry page: the splash goes once that tab's
- * page is drawn. (The entry page closes it itself once its feed is drawn, and does so for a
- * page opened over it.)
+ * A signed-in start on another page than the entry page (another tab, or a page restored
+ * over the entry page): the splash goes once that page is drawn. (The entry page closes it
+ * itself once its feed is drawn.)
  */
-function closeSplashOverTab(): void {
+function closeSplashOverPage(): void {
   const { top } = topPages()
   const entry = top ? nav.entryOf(top.id) : undefined
-  if (!entry || !entry.isTab || entry.record.route === appConfig.entryPagePath) return
+  if (!entry || entry.record.route === appConfig.entryPagePath) return
   // the page's own ready comes once it is mounted: its first frame is the next one
   const close = () => setTimeout(() => runtime.closeSplash(), 0)
   if (entry.ready) close()
