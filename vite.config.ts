@@ -20,9 +20,18 @@ const rpxPlugin = {
 }
 
 /**
+ * The first screen is the entry page, with the sign-in page over it when signed out. Their
+ * files are built into the entry script and its stylesheet, so the document loads one of
+ * each for that screen; every other page loads with its first open. (These are
+ * `appConfig.entryPagePath` and the launch routing's sign-in page.)
+ */
+export const firstPages = ['pages/home/home', 'pages/login/index']
+
+/**
  * `virtual:page-files`: a loader for the page file of each route, "src/" + route + ".vue".
  * The routes are the "pages/..." texts of the route table; only route files become chunks
- * of their own, a page's other components load with it.
+ * of their own, a page's other components load with it. The first pages are imported
+ * statically, so they are part of the entry.
  */
 const routeTable = fileURLToPath(new URL('./src/config/routes.ts', import.meta.url))
 function pageFiles(): VitePlugin {
@@ -35,49 +44,19 @@ function pageFiles(): VitePlugin {
       this.addWatchFile(routeTable)
       const paths = new Set([...readFileSync(routeTable, 'utf8').matchAll(/'(pages\/[\w/-]+)'/g)].map((m) => m[1]))
       const found = [...paths].filter((p) => existsSync(fileURLToPath(new URL(`./src/${p}.vue`, import.meta.url))))
-      return `export default {\n${found.map((p) => `  ${JSON.stringify(p)}: () => import('/src/${p}.vue'),`).join('\n')}\n}\n`
-    },
-  }
-}
-
-/**
- * The first screen is the entry page, with the sign-in page over it when signed out.
- * Their chunks (and what they import) load with the entry script instead of after it.
- * (These are `appConfig.entryPagePath` and the launch routing's sign-in page.)
- */
-const firstPages = ['pages/home/home', 'pages/login/index']
-function preloadFirstPages(): VitePlugin {
-  return {
-    name: 'quillora-first-pages',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const entry = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (js.has(fileName) || fileName === entry?.fileName || chunk?.type !== 'chunk') return
-          js.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          chunk.imports.forEach(visit)
-        }
-        for (const c of chunks) if (firstPages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`))) visit(c.fileName)
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
-      },
+      const first = found.filter((p) => firstPages.includes(p))
+      const imports = first.map((p, i) => `import first${i} from '/src/${p}.vue'\n`).join('')
+      const loader = (p: string) => {
+        const i = first.indexOf(p)
+        return i >= 0 ? `() => Promise.resolve({ default: first${i} })` : `() => import('/src/${p}.vue')`
+      }
+      return `${imports}export default {\n${found.map((p) => `  ${JSON.stringify(p)}: ${loader(p)},`).join('\n')}\n}\n`
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue() as VitePlugin, pageFiles(), preloadFirstPages()],
+  plugins: [vue() as VitePlugin, pageFiles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -28,6 +28,7 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8')
 // the entry is the module script; preloaded page chunks are not part of it
 const entryFiles = [...new Set([...html.matchAll(/<script[^>]*src="\/?assets\/([^"]+\.js)"/g)].map((m) => m[1]))]
 const entryTree = new Set(entryFiles.flatMap((f) => chunkTree(dist, f)))
+// built into the entry when home is a first page: its bytes are then the entry's
 const homeChunk = readdirSync(join(dist, 'assets')).find((f) => /^home-.*\.js$/.test(f))
 const homeTree = homeChunk ? chunkTree(dist, homeChunk) : []
 const homeOwn = homeTree.filter((f) => !entryTree.has(f))
@@ -103,7 +104,7 @@ try {
 
   const results = {
     cpuThrottling: 4,
-    homeScriptGzipKB: +(gz(dist, homeOwn) / 1024).toFixed(1),
+    homeScriptGzipKB: homeChunk ? +(gz(dist, homeOwn) / 1024).toFixed(1) : 'in the entry',
     firstScreenScriptGzipKB: firstScreenKB,
     scriptBudgetKB: 150,
     swipeToPaintMedianMs: Math.round(median(swipeMs)),

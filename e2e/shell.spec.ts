@@ -152,3 +152,17 @@ test('a signed-out start draws the sign-in landing first and builds the home pag
   const seen = await page.evaluate(() => (window as unknown as { __starts: { homeBuiltAtSplashEnd?: boolean } }).__starts)
   expect(seen.homeBuiltAtSplashEnd).toBe(false)
 })
+
+for (const signedIn of [false, true]) {
+  test(`a ${signedIn ? 'signed-in' : 'signed-out'} start loads one script and one stylesheet for its first screen`, async ({ page, request }) => {
+    if (signedIn) await signIn(page, request)
+    const files: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' || r.resourceType() === 'stylesheet') files.push(`${r.resourceType()} ${new URL(r.url()).pathname}`)
+    })
+    await openApp(page)
+    await expect(signedIn ? page.locator('[data-cell="0"] [data-testid="bot-card"]') : page.getByTestId('guide-title')).toBeVisible()
+    expect(files.filter((f) => f.startsWith('script'))).toHaveLength(1)
+    expect(files.filter((f) => f.startsWith('stylesheet'))).toHaveLength(1)
+  })
+}
