@@ -25,8 +25,9 @@ function chunkTree(dir, first) {
 }
 const gz = (dir, files) => files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, 'assets', f))).length, 0)
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-// the entry is the module script; preloaded page chunks are not part of it
-const entryFiles = [...new Set([...html.matchAll(/<script[^>]*src="\/?assets\/([^"]+\.js)"/g)].map((m) => m[1]))]
+// the entry is the module script (or its preload, when the document starts it itself); page
+// chunks are not part of it
+const entryFiles = [...new Set([...html.matchAll(/<(?:script[^>]*src|link rel="modulepreload"[^>]*href)="\/?assets\/([^"]+\.js)"/g)].map((m) => m[1]))].filter((f) => f.startsWith('index-'))
 const entryTree = new Set(entryFiles.flatMap((f) => chunkTree(dist, f)))
 // built into the entry when home is a first page: its bytes are then the entry's
 const homeChunk = readdirSync(join(dist, 'assets')).find((f) => /^home-.*\.js$/.test(f))

@@ -70,9 +70,11 @@ async function signedIn(context) {
   )
 }
 
+// the landing's title: the document's own copy of it when it drew one, else the app's
+const landing = '#first-frame .g-title, [data-testid="guide-title"]'
 const starts = [
-  { key: 'signedOutAndroid', label: 'signed out, Android (the landing)', os: 'android', selector: '[data-testid="guide-title"]', goal: 1.5 },
-  { key: 'signedOutIos', label: 'signed out, iOS (the landing)', os: 'ios', selector: '[data-testid="guide-title"]', goal: 1.5 },
+  { key: 'signedOutAndroid', label: 'signed out, Android (the landing)', os: 'android', selector: landing, goal: 1.5 },
+  { key: 'signedOutIos', label: 'signed out, iOS (the landing)', os: 'ios', selector: landing, goal: 1.5 },
   { key: 'signedInAndroid', label: 'signed in, Android (first card with its poster)', os: 'android', selector: '[data-cell="0"] [data-testid="card-poster"]', seed: signedIn, goal: 3 },
   { key: 'signedInIos', label: 'signed in, iOS (first card with its poster)', os: 'ios', selector: '[data-cell="0"] [data-testid="card-poster"]', seed: signedIn, goal: 3 },
 ]

@@ -10,7 +10,7 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 /**
  * Runs in the page before its document: marks the first-screen element (`selector`) for
  * element timing as soon as it exists, and, when the splash goes, a one-pixel image put in
- * the same frame, whose paint is the first frame without the splash. The first screen is
+ * the same frame, whose paint is the first frame without the splash (hidden or gone). The first screen is
  * seen at the later of the two paints (the element may be painted under the splash).
  */
 function watchFirstScreen(selector) {
@@ -33,8 +33,9 @@ function watchFirstScreen(selector) {
         marked = true
       }
     }
+    // a signed-out start may hide the splash at once behind the landing the document draws
     const splash = document.getElementById('splash')
-    if (splash) seen.splashSeen = true
+    if (splash && splash.style.visibility !== 'hidden') seen.splashSeen = true
     else if (seen.splashSeen && !pixel && document.body) {
       pixel = true
       const img = document.createElement('img')
@@ -44,7 +45,7 @@ function watchFirstScreen(selector) {
       document.body.appendChild(img)
     }
   }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] })
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'style'] })
   // a document that never had a splash over it
   document.addEventListener('DOMContentLoaded', () => {
     check()
@@ -69,6 +70,11 @@ async function appStart(browser, url, selector, seed) {
   const condition = `(() => { const s = window.__benchStart; return s && !Number.isNaN(s.target) && !Number.isNaN(s.splashGone) })()`
   const expression = `new Promise((resolve) => { const t0 = performance.now(); const check = () => ((${condition}) ? resolve({ target: window.__benchStart.target, splashGone: window.__benchStart.splashGone }) : performance.now() - t0 > 30000 ? resolve({ target: NaN, splashGone: NaN }) : setTimeout(check, 20)); check() })`
   const seen = await evaluate(cdp, expression)
+  // the signed-in chain: when the user record and the first feed pages were asked for and came back
+  seen.requests = await evaluate(
+    cdp,
+    `performance.getEntriesByType('resource').filter((e) => /\\/user\\/info|\\/discover\\/(user-target-show|bot-group-by-score|bot-bottom)/.test(e.name)).map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`,
+  )
   await context.close()
   return seen
 }
@@ -92,7 +98,7 @@ async function emptyStart(browser, url) {
  */
 export async function startPairs(browser, { appUrl, selector, seed, emptyUrl, pairs }) {
   const app = []
-  const parts = { target: [], splashGone: [] }
+  const parts = { target: [], splashGone: [], requests: {} }
   const empty = []
   const ratios = []
   for (let i = 0; i < pairs; i++) {
@@ -107,7 +113,16 @@ export async function startPairs(browser, { appUrl, selector, seed, emptyUrl, pa
     }
     parts.target.push(a.target)
     parts.splashGone.push(a.splashGone)
+    for (const r of a.requests || []) {
+      const first = (parts.requests[r.path] ||= { start: [], end: [] })
+      if (first.start.length < parts.target.length) {
+        first.start.push(r.start)
+        first.end.push(r.end)
+      }
+    }
     a = Math.max(a.target, a.splashGone)
+    // a paint the browser gave no time for
+    if (!(a > 0)) a = NaN
     app.push(a)
     empty.push(e)
     ratios.push(a / e)
@@ -122,6 +137,8 @@ export async function startPairs(browser, { appUrl, selector, seed, emptyUrl, pa
     // the two paints the first screen waits for: its element, and the frame without the splash
     targetPaintMs: Math.round(median(parts.target.filter(Number.isFinite))),
     splashGonePaintMs: Math.round(median(parts.splashGone.filter(Number.isFinite))),
+    // the first request to each of these paths: asked for and answered, ms after navigation
+    requests: Object.fromEntries(Object.entries(parts.requests).map(([path, r]) => [path, { startMs: Math.round(median(r.start)), endMs: Math.round(median(r.end)) }])),
     failed: ratios.length - ok.length,
     pairs,
   }
