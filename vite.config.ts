@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin as VitePlugin } from 'vite'
+import { createServer, defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /**
@@ -55,8 +55,78 @@ function pageFiles(): VitePlugin {
   }
 }
 
+/**
+ * The landing's first screen drawn by the document. At build time the sign-in page is
+ * rendered to markup from its own component (src/pages/login/firstFrame.ts) and put into
+ * index.html in place of `<!--first-frame-->`; the document's script shows it on a
+ * signed-out start, and the app takes it over (src/platform/firstFrame.ts). Test ids stay
+ * with the app's own copy.
+ */
+/**
+ * The entry script is fetched at once but run only after the document's landing is painted
+ * (a module script would otherwise run before the first paint and hold it up); with no
+ * landing drawn (signed in) it runs as soon as it is loaded, as before.
+ */
+function startAfterFirstFrame(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!entry) return html
+  const starter = `<script>
+      ;(function () {
+        var frame = document.getElementById('first-frame')
+        function start() {
+          var s = document.createElement('script')
+          s.type = 'module'
+          s.crossOrigin = ''
+          s.src = ${JSON.stringify(entry[1])}
+          document.body.appendChild(s)
+        }
+        if (frame && !frame.hidden) requestAnimationFrame(function () { setTimeout(start, 0) })
+        else start()
+      })()
+    </script>
+  </body>`
+  return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace('</body>', starter)
+}
+
+function drawFirstFrame(): VitePlugin {
+  let root = ''
+  let configFile: string | undefined
+  let storeKey = ''
+  return {
+    name: 'quillora-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      configFile = config.configFile
+      storeKey = String(config.env.VITE_API_BASE_URL || '').replace(/\/+$/, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes('<!--first-frame-->')) return html
+        const server = await createServer({
+          root,
+          configFile,
+          mode: 'production',
+          logLevel: 'warn',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        })
+        try {
+          const { renderLanding } = (await server.ssrLoadModule('/src/pages/login/firstFrame.ts')) as { renderLanding: () => Promise<string> }
+          const markup = (await renderLanding()).replace(/\s*data-testid="[^"]*"/g, '')
+          // the persisted store's key: the API base of the build, else the page's origin
+          return startAfterFirstFrame(html.replace('<!--first-frame-->', markup).replace("'%STORE_KEY%'", JSON.stringify(storeKey)))
+        } finally {
+          await server.close()
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue() as VitePlugin, pageFiles()],
+  plugins: [vue() as VitePlugin, pageFiles(), drawFirstFrame()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
