@@ -14,7 +14,7 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
  * seen at the later of the two paints (the element may be painted under the splash).
  */
 function watchFirstScreen(selector) {
-  const seen = { target: NaN, splashGone: NaN, splashSeen: false }
+  const seen = { target: NaN, splashGone: NaN, splashSeen: false, inDocumentFrame: false }
   window.__benchStart = seen
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -30,6 +30,7 @@ function watchFirstScreen(selector) {
       const el = document.querySelector(selector)
       if (el) {
         el.setAttribute('elementtiming', 'bench-target')
+        seen.inDocumentFrame = !!el.closest('#first-frame')
         marked = true
       }
     }
@@ -46,6 +47,12 @@ function watchFirstScreen(selector) {
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'style'] })
+  // the browser does not always give an element entry for text the document drew while it
+  // was parsed: that text is then its first contentful paint (nothing else contentful shows)
+  new PerformanceObserver((list) => {
+    const fcp = list.getEntriesByName('first-contentful-paint')[0]
+    if (fcp) seen.fcp = fcp.startTime
+  }).observe({ type: 'paint', buffered: true })
   // a document that never had a splash over it
   document.addEventListener('DOMContentLoaded', () => {
     check()
@@ -67,7 +74,7 @@ async function appStart(browser, url, selector, seed) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'commit' })
-  const condition = `(() => { const s = window.__benchStart; return s && !Number.isNaN(s.target) && !Number.isNaN(s.splashGone) })()`
+  const condition = `(() => { const s = window.__benchStart; if (s && Number.isNaN(s.target) && s.inDocumentFrame && s.fcp && performance.now() - s.fcp > 1000) s.target = s.fcp; return s && !Number.isNaN(s.target) && !Number.isNaN(s.splashGone) })()`
   const expression = `new Promise((resolve) => { const t0 = performance.now(); const check = () => ((${condition}) ? resolve({ target: window.__benchStart.target, splashGone: window.__benchStart.splashGone }) : performance.now() - t0 > 30000 ? resolve({ target: NaN, splashGone: NaN }) : setTimeout(check, 20)); check() })`
   const seen = await evaluate(cdp, expression)
   // the signed-in chain: when the user record and the first feed pages were asked for and came back
