@@ -7,6 +7,7 @@ import { events } from '@/platform/events'
 import { CHAT_BUS_EVENT } from '@/chat/bus'
 import type { ChatBusMessage, ChatMessage } from '@/chat/types'
 import MessageRow from './messageRow.vue'
+import { ChatProvideKeys } from '@/chat/viewKeys'
 
 const received: ChatBusMessage[] = []
 const listen = (m: ChatBusMessage) => received.push(m)
@@ -27,9 +28,9 @@ function mountRow(data: ChatMessage, isLastResponse: boolean) {
     global: {
       plugins: [store],
       provide: {
-        creating: ref(false),
-        botConfig: reactive({ activeContentIndex: '', activeEditIndex: '', usePagingList: false, pageType: 'normal' }),
-        pagerInfoGetter: { getter: async () => ({ maskShow: false, nodeInfo: { top: 0, height: 600 } }) },
+        [ChatProvideKeys.creating as symbol]: ref(false),
+        [ChatProvideKeys.botConfig as symbol]: reactive({ activeContentIndex: '', activeEditIndex: '', usePagingList: false, pageType: 'normal' }),
+        [ChatProvideKeys.pagerInfoGetter as symbol]: { getter: async () => ({ maskShow: false, nodeInfo: { top: 0, height: 600 } }) },
       },
     },
   })

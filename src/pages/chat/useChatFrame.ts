@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, provide, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { events } from '@/platform/events'
 import { keyboard } from '@/platform/keyboard'
 import { nav } from '@/platform/nav'
@@ -12,6 +12,7 @@ import { getDeviceId } from '@/utils/request'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
 import { CHAT_BUS_EVENT } from '@/chat/bus'
+import { provideChatValue } from '@/chat/viewKeys'
 import { buildAvatarUrl } from '@/utils/avatar'
 import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
 import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
@@ -108,21 +109,20 @@ export function useChatFrame(o: ChatFrameOptions) {
   const info = system.getInfo()
 
   // what the views read from the page
-  provide(
+  provideChatValue(
     'creating',
     computed(() => state.creating),
   )
-  provide('botConfig', botConfig)
-  provide('pagerInfoGetter', {
+  provideChatValue('botConfig', botConfig)
+  provideChatValue('pagerInfoGetter', {
     getter: async (): Promise<PagerInfo> => {
       const r = o.box.value?.getBoundingClientRect()
       return { maskShow: o.story ? false : s.shortMask, nodeInfo: r ? { top: r.top, height: r.height } : null }
     },
   })
-  provide('updateBotInfo', page.updateBotInfo)
-  if (o.story) provide('botId', computed(() => query.botId))
-  provide('queryOptions', query)
-  provide(
+  provideChatValue('updateBotInfo', page.updateBotInfo)
+  provideChatValue('queryOptions', query)
+  provideChatValue(
     'voiceId',
     computed(() => botInfo.value.voiceId),
   )
