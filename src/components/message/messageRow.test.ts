@@ -24,7 +24,8 @@ function mountRow(data: ChatMessage, isLastResponse: boolean) {
     },
   })
   return mount(MessageRow, {
-    props: { data, isLastResponse },
+    // the test plays the list that owns the record
+    props: { data, isLastResponse, onChange: (record: ChatMessage, patch: Partial<ChatMessage>) => Object.assign(record, patch) },
     global: {
       plugins: [store],
       provide: {
@@ -59,6 +60,8 @@ describe('reply reveal', () => {
     for (let i = 0; i < 6; i++) await flushPromises()
     expect(w.findAll('[data-testid="msg-bubble"]').map((b) => b.text())).toEqual(['One.', 'Two.', 'Three.'])
     expect(printing()).toEqual([false])
+    // the row asks its owner to end the reveal; it does not change the record itself
+    expect(w.emitted('change')).toEqual([[data, { print: false }]])
     expect(data.print).toBe(false)
   })
 
@@ -68,6 +71,7 @@ describe('reply reveal', () => {
     for (let i = 0; i < 6; i++) await flushPromises()
     expect(w.find('[data-testid="reply-swiper"]').exists()).toBe(true)
     expect(printing()).toEqual([true, false])
+    expect(w.emitted('change')).toEqual([[data, { print: false }]])
     expect(data.print).toBe(false)
   })
 

@@ -11,6 +11,7 @@ import type { ChatMessage } from '@/chat/types'
 
 /** The page logic as the view reads it; the paged routes add their list of records. */
 export type ChatViewPage = ChatFramePage & {
+  changeMessage(record: ChatMessage, patch: Partial<ChatMessage>): void
   newestFirst?: WritableComputedRef<ChatMessage[]>
   raisedId?: Ref<unknown>
   onQuery?(): unknown

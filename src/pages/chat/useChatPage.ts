@@ -55,6 +55,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     preloadReplyVariants: history.preloadReplyVariants,
     applyReplyMessage: bus.applyReplyMessage,
     appendChatItem: bus.appendChatItem,
+    changeMessage: bus.changeMessage,
     updateBotInfo: entry.updateBotInfo,
     updateLastByServer: history.updateLastByServer,
     onChatBusMessage: bus.onChatBusMessage,
