@@ -6,7 +6,7 @@ import type MessageReportModal from '@/components/modal/messageReportModal.vue'
 import type ChatFooter from './footer/index.vue'
 import type ChangeModel from './header/changeModel.vue'
 import type { ChatRecordList } from './useChatPageIos'
-import type { ChatFramePage } from './useChatFrame'
+import type { ChatFramePage } from './useConversationWiring'
 import type { ChatMessage } from '@/chat/types'
 
 /** The page logic as the view reads it; the paged routes add their list of records. */

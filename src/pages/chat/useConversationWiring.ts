@@ -17,10 +17,10 @@ import { buildAvatarUrl } from '@/utils/avatar'
 import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
 import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
 
-/** The page logic as the frame uses it (either variant of the conversation page). */
+/** The page logic as the wiring uses it (either variant of the conversation page). */
 export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
 
-/** The layout rules of the message area as the frame uses them. */
+/** The layout rules of the message area as the wiring uses them. */
 export interface ChatFrameRules {
   s: { shortMask: boolean; keyboardHeight: number }
   keyboardRule(h?: number): void
@@ -102,7 +102,7 @@ function withTimestamp(url: string): string {
  * the views read from the page, the backgrounds, the tap on the message area, the bus
  * and connection listeners, the page-show report and the show/hide rules.
  */
-export function useChatFrame(o: ChatFrameOptions) {
+export function useConversationWiring(o: ChatFrameOptions) {
   const { query, page, rules, store } = o
   const { botInfo, botConfig, state } = page
   const s = rules.s
