@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin as VitePlugin } from 'vite'
+import { createServer, defineConfig, type Plugin as VitePlugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /**
@@ -20,9 +20,18 @@ const rpxPlugin = {
 }
 
 /**
+ * The first screen is the entry page, with the sign-in page over it when signed out. Their
+ * files are built into the entry script and its stylesheet, so the document loads one of
+ * each for that screen; every other page loads with its first open. (These are
+ * `appConfig.entryPagePath` and the launch routing's sign-in page.)
+ */
+export const firstPages = ['pages/home/home', 'pages/login/index']
+
+/**
  * `virtual:page-files`: a loader for the page file of each route, "src/" + route + ".vue".
  * The routes are the "pages/..." texts of the route table; only route files become chunks
- * of their own, a page's other components load with it.
+ * of their own, a page's other components load with it. The first pages are imported
+ * statically, so they are part of the entry.
  */
 const routeTable = fileURLToPath(new URL('./src/config/routes.ts', import.meta.url))
 function pageFiles(): VitePlugin {
@@ -35,49 +44,89 @@ function pageFiles(): VitePlugin {
       this.addWatchFile(routeTable)
       const paths = new Set([...readFileSync(routeTable, 'utf8').matchAll(/'(pages\/[\w/-]+)'/g)].map((m) => m[1]))
       const found = [...paths].filter((p) => existsSync(fileURLToPath(new URL(`./src/${p}.vue`, import.meta.url))))
-      return `export default {\n${found.map((p) => `  ${JSON.stringify(p)}: () => import('/src/${p}.vue'),`).join('\n')}\n}\n`
+      const first = found.filter((p) => firstPages.includes(p))
+      const imports = first.map((p, i) => `import first${i} from '/src/${p}.vue'\n`).join('')
+      const loader = (p: string) => {
+        const i = first.indexOf(p)
+        return i >= 0 ? `() => Promise.resolve({ default: first${i} })` : `() => import('/src/${p}.vue')`
+      }
+      return `${imports}export default {\n${found.map((p) => `  ${JSON.stringify(p)}: ${loader(p)},`).join('\n')}\n}\n`
     },
   }
 }
 
 /**
- * The first screen is the entry page, with the sign-in page over it when signed out.
- * Their chunks (and what they import) load with the entry script instead of after it.
- * (These are `appConfig.entryPagePath` and the launch routing's sign-in page.)
+ * The landing's first screen drawn by the document. At build time the sign-in page is
+ * rendered to markup from its own component (src/pages/login/firstFrame.ts) and put into
+ * index.html in place of `<!--first-frame-->`; the document's script shows it on a
+ * signed-out start, and the app takes it over (src/platform/firstFrame.ts). Test ids stay
+ * with the app's own copy.
  */
-const firstPages = ['pages/home/home', 'pages/login/index']
-function preloadFirstPages(): VitePlugin {
+/**
+ * The entry script is fetched at once but run only after the document's landing is painted
+ * (a module script would otherwise run before the first paint and hold it up); with no
+ * landing drawn (signed in) it runs as soon as it is loaded, as before.
+ */
+function startAfterFirstFrame(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!entry) return html
+  const starter = `<script>
+      ;(function () {
+        var frame = document.getElementById('first-frame')
+        function start() {
+          var s = document.createElement('script')
+          s.type = 'module'
+          s.crossOrigin = ''
+          s.src = ${JSON.stringify(entry[1])}
+          document.body.appendChild(s)
+        }
+        if (frame && !frame.hidden) requestAnimationFrame(function () { setTimeout(start, 0) })
+        else start()
+      })()
+    </script>
+  </body>`
+  return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace('</body>', starter)
+}
+
+function drawFirstFrame(): VitePlugin {
+  let root = ''
+  let configFile: string | undefined
+  let storeKey = ''
   return {
-    name: 'quillora-first-pages',
+    name: 'quillora-first-frame',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+      configFile = config.configFile
+      storeKey = String(config.env.VITE_API_BASE_URL || '').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const entry = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (js.has(fileName) || fileName === entry?.fileName || chunk?.type !== 'chunk') return
-          js.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          chunk.imports.forEach(visit)
+      async handler(html) {
+        if (!html.includes('<!--first-frame-->')) return html
+        const server = await createServer({
+          root,
+          configFile,
+          mode: 'production',
+          logLevel: 'warn',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        })
+        try {
+          const { renderLanding } = (await server.ssrLoadModule('/src/pages/login/firstFrame.ts')) as { renderLanding: () => Promise<string> }
+          const markup = (await renderLanding()).replace(/\s*data-testid="[^"]*"/g, '')
+          // the persisted store's key: the API base of the build, else the page's origin
+          return startAfterFirstFrame(html.replace('<!--first-frame-->', markup).replace("'%STORE_KEY%'", JSON.stringify(storeKey)))
+        } finally {
+          await server.close()
         }
-        for (const c of chunks) if (firstPages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`))) visit(c.fileName)
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue() as VitePlugin, pageFiles(), preloadFirstPages()],
+  plugins: [vue() as VitePlugin, pageFiles(), drawFirstFrame()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,23 +1,28 @@
 // Speed and size budgets. Run with `npm run bench` (builds the app first).
-//  - initial JavaScript of the first screen, gzip: at most 150 KB
-//  - cold start to the first screen at 4x CPU throttling: at most 1.5x an empty Vue app's
-//    first paint. The headline is the first page visible (its content in the document and
-//    the splash gone, as a user sees it), not the splash's own paint.
-// Further benchmarks (bench/*.bench.mjs: chat, chat-ios, home) run after these and print their own lines.
+//  - the first screen's scripts and stylesheets, gzip: at most 150 KB of script
+//  - cold start to the first screen at 4x CPU throttling in a phone context, on both OS, against
+//    the empty Vue app's first paint in interleaved pairs: signed out (the sign-in landing) at
+//    most 1.5x, signed in (the first home card with its poster) at most 3x. The first screen
+//    counts when its frame is painted with no splash over it (see startup.mjs).
+// Further benchmarks (bench/*.bench.mjs: call, chat, chat-ios, discover, home) run after these
+// and print their own lines. BENCH_PAIRS sets the number of pairs (default 15).
 import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { createServer } from 'node:http'
-import { build, inPageWait, launchBrowser, root, writeResults } from './support.mjs'
+import { build, launchBrowser, root, startServer, writeResults } from './support.mjs'
+import { startPairs } from './startup.mjs'
 
-/** Sum of gzip sizes of the scripts the first screen loads: the entry and its static imports. */
-function initialJs(dist) {
+/** What the document loads for the first screen: its scripts (module and preloaded) and stylesheets, gzip. */
+function firstScreenFiles(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
-  let total = 0
-  for (const f of new Set(files)) total += gzipSync(readFileSync(join(dist, f))).length
-  return { files: [...new Set(files)], gzipBytes: total }
+  const js = new Set([...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+  const css = new Set([...html.matchAll(/<link[^>]*href="\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1]))
+  const gz = (files) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0)
+  // what the document itself carries inline (styles, a drawn first frame)
+  const inline = gzipSync(html).length
+  return { js: [...js], css: [...css], jsGzip: gz(js), cssGzip: gz(css), htmlGzip: inline }
 }
 
 function staticServer(dist) {
@@ -39,75 +44,69 @@ function staticServer(dist) {
   })
 }
 
-/**
- * Median over five cold loads of the first contentful paint and of the moment the first
- * screen's own content is in the document (`selector`) with no splash screen over it:
- * for the app that is its first page once the splash has closed, as the user sees it.
- */
-async function firstPaint(browser, url, selector) {
-  const samples = []
-  const mounted = []
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    await page.addInitScript((sel) => {
-      const seen = () => {
-        if (document.querySelector(sel) && !document.getElementById('splash')) {
-          window.__mountedAt = performance.now()
-          return true
-        }
-        return false
-      }
-      new MutationObserver((_records, observer) => seen() && observer.disconnect()).observe(document, { childList: true, subtree: true })
-    }, selector)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url, { waitUntil: 'load' })
-    await inPageWait(cdp, 'window.__mountedAt !== undefined')
-    await page.waitForTimeout(300)
-    mounted.push(await page.evaluate(() => window.__mountedAt ?? NaN))
-    const fcp = await page.evaluate(() => {
-      const e = performance.getEntriesByName('first-contentful-paint')[0]
-      return e ? e.startTime : NaN
-    })
-    samples.push(fcp)
-    await context.close()
-  }
-  const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]
-  return { fcp: median(samples), mounted: median(mounted) }
-}
-
 // BENCH_APP_DIST names a build to measure instead of a fresh one
 const appDist = process.env.BENCH_APP_DIST || '/tmp/quillora-bench-app'
 const emptyDist = '/tmp/quillora-bench-empty'
 if (!process.env.BENCH_APP_DIST) build(appDist)
 build(emptyDist, 'bench/empty')
+const pairs = Number(process.env.BENCH_PAIRS) || 15
 
-const js = initialJs(appDist)
+const files = firstScreenFiles(appDist)
 const browser = await launchBrowser()
-const appSrv = await staticServer(appDist)
+const server = await startServer(appDist)
 const emptySrv = await staticServer(emptyDist)
-// the first page's own content, not just the host the shell puts it in
-const app = await firstPaint(browser, `http://127.0.0.1:${appSrv.address().port}/`, '[data-page-top] > *')
-const empty = await firstPaint(browser, `http://127.0.0.1:${emptySrv.address().port}/`, '#app div')
-await browser.close()
-appSrv.close()
-emptySrv.close()
+const emptyUrl = `http://127.0.0.1:${emptySrv.address().port}/`
 
-const results = {
-  firstScreenRatio: +(app.mounted / empty.fcp).toFixed(2),
-  firstScreenMs: Math.round(app.mounted),
-  emptyVueFcpMs: Math.round(empty.fcp),
-  coldStartBudgetRatio: 1.5,
-  initialJsGzipKB: +(js.gzipBytes / 1024).toFixed(1),
-  initialJsBudgetKB: 150,
-  splashFcpMs: Math.round(app.fcp),
-  emptyVueMountedMs: Math.round(empty.mounted),
+/** A fresh session of the demo account in the context's storage before the app starts. */
+async function signedIn(context) {
+  const res = await fetch(server.base + '/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const { result: session } = await res.json()
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
+      localStorage.setItem('meetModalDisplay', 'true')
+    },
+    [session.token, session.user],
+  )
 }
-console.log(
-  `first screen (signed out, 4x CPU): ${results.firstScreenMs} ms = ${results.firstScreenRatio}x the empty Vue app's first paint (${results.emptyVueFcpMs} ms); goal ${results.coldStartBudgetRatio}x`,
-)
+
+// the landing's title: the document's own copy of it when it drew one, else the app's
+const landing = '#first-frame .g-title, [data-testid="guide-title"]'
+const starts = [
+  { key: 'signedOutAndroid', label: 'signed out, Android (the landing)', os: 'android', selector: landing, goal: 1.5 },
+  { key: 'signedOutIos', label: 'signed out, iOS (the landing)', os: 'ios', selector: landing, goal: 1.5 },
+  { key: 'signedInAndroid', label: 'signed in, Android (first card with its poster)', os: 'android', selector: '[data-cell="0"] [data-testid="card-poster"]', seed: signedIn, goal: 3 },
+  { key: 'signedInIos', label: 'signed in, iOS (first card with its poster)', os: 'ios', selector: '[data-cell="0"] [data-testid="card-poster"]', seed: signedIn, goal: 3 },
+]
+const only = (process.env.BENCH_STARTS || '').split(',').filter(Boolean)
+const results = { cpuThrottling: 4, pairs }
+try {
+  for (const s of starts) {
+    if (only.length && !only.includes(s.key)) continue
+    const r = await startPairs(browser, { appUrl: `${server.base}/?os=${s.os}`, selector: s.selector, seed: s.seed, emptyUrl, pairs })
+    results[s.key] = { ...r, goalRatio: s.goal }
+  }
+} finally {
+  await browser.close()
+  emptySrv.close()
+  server.stop()
+}
+results.firstScreen = {
+  scripts: files.js.length,
+  stylesheets: files.css.length,
+  jsGzipKB: +(files.jsGzip / 1024).toFixed(1),
+  cssGzipKB: +(files.cssGzip / 1024).toFixed(1),
+  htmlGzipKB: +(files.htmlGzip / 1024).toFixed(1),
+  jsBudgetKB: 150,
+}
 writeResults('startup', results)
+console.log('\n== headline: cold start (median of interleaved pairs, 4x CPU, phone)')
+for (const s of starts) {
+  const r = results[s.key]
+  if (!r) continue
+  console.log(`${s.label}: ${r.appMs} ms = ${r.ratio}x the empty app's first paint (${r.emptyMs} ms; middle half of the pair ratios ${r.ratioMiddleHalf.join('-')}x); goal ${s.goal}x`)
+}
+console.log(`first screen: ${files.js.length} script(s) ${results.firstScreen.jsGzipKB} KB + ${files.css.length} stylesheet(s) ${results.firstScreen.cssGzipKB} KB gzip, document ${results.firstScreen.htmlGzipKB} KB`)
 
 if (!process.env.BENCH_STARTUP_ONLY) for (const f of readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {
   console.log(`\n== ${f}`)

@@ -66,6 +66,32 @@ for (const os of ['android', 'ios'] as const) {
       await expect.poll(async () => (await calls(request, token, '/discover/add/exposure')).length).toBeGreaterThanOrEqual(4)
     })
 
+    test('the first card is drawn before the banners, unread counts, previews and reports are asked for', async ({ page }) => {
+      await page.addInitScript(() => {
+        new MutationObserver((_r, observer) => {
+          if (document.getElementById('app') && !document.getElementById('splash')) {
+            ;(window as unknown as { __splashGone: number }).__splashGone = performance.now()
+            observer.disconnect()
+          }
+        }).observe(document, { childList: true, subtree: true })
+      })
+      await openApp(page, start)
+      await expect(cell(page, 0).getByTestId('card-poster')).toBeVisible()
+      const background = /\/discover\/discover-banners|\/notification\/hasUnread|\/discover\/add\/exposure|\/click|\.mp4/
+      const asked = () =>
+        page.evaluate(
+          (pattern) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => new RegExp(pattern).test(e.name))
+              .map((e) => ({ name: new URL(e.name).pathname, early: e.startTime < (window as unknown as { __splashGone: number }).__splashGone })),
+          background.source,
+        )
+      await expect.poll(async () => (await asked()).some((r) => r.name === '/discover/add/exposure')).toBe(true)
+      await expect.poll(async () => (await asked()).some((r) => r.name === '/notification/hasUnread')).toBe(true)
+      expect((await asked()).filter((r) => r.early)).toEqual([])
+    })
+
     test('a reload resumes on the same card', async ({ page }) => {
       await openApp(page, start)
       await expect(cell(page, 0)).toBeVisible({ timeout: 10_000 })

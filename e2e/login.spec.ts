@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { aiNoticeSeen, openApp, steady, topPage } from './support'
+import { aiNoticeSeen, openApp, signIn, steady, topPage } from './support'
 
 // Getting in: the sign-in landing, the e-mail code page, the password reset, onboarding,
 // the policy viewer and the outside-account sign-ins, on both OS variants. Every test that
@@ -575,4 +575,77 @@ test('the password reset checks nothing more for a code the server has ended, un
   await proceed.click()
   await expect(modify.getByTestId('modify-password')).toBeVisible()
   expect(seen).toEqual(['send', 'check', 'check', 'check', 'check', 'check', 'send', 'check'])
+})
+
+/** The share of pixels that differ clearly between two screenshots, compared in the page. */
+function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([one, two]) => {
+      const pixels = async (src: string) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const g = canvas.getContext('2d')!
+        g.drawImage(img, 0, 0)
+        return g.getImageData(0, 0, img.width, img.height).data
+      }
+      const [p, q] = [await pixels(one), await pixels(two)]
+      if (p.length !== q.length) return 1
+      let off = 0
+      for (let i = 0; i < p.length; i += 4) {
+        if (Math.abs(p[i]! - q[i]!) + Math.abs(p[i + 1]! - q[i + 1]!) + Math.abs(p[i + 2]! - q[i + 2]!) > 24) off++
+      }
+      return off / (p.length / 4)
+    },
+    ['data:image/png;base64,' + a.toString('base64'), 'data:image/png;base64,' + b.toString('base64')] as const,
+  )
+}
+
+test.describe('the landing drawn by the document', () => {
+  for (const os of ['android', 'ios'] as const) {
+    test(`a signed-out start on ${os} paints the landing before any script runs, and the app takes it over unchanged`, async ({ page, browser }) => {
+      // the document alone: no script of the app runs
+      const bare = await browser.newPage({ viewport: { width: 390, height: 844 } })
+      await bare.route('**/assets/*.js', (route) => route.abort())
+      await bare.goto(`/?os=${os}`)
+      const copy = bare.locator('#first-frame')
+      await expect(copy).toBeVisible()
+      await expect(copy.locator('.g-title')).toHaveText(/\S/)
+      await expect(bare.locator('#splash')).toBeHidden()
+      const drawn = await bare.screenshot({ animations: 'disabled' })
+      const title = await copy.locator('.g-title').boundingBox()
+      await bare.close()
+
+      // the app: when the copy leaves, the app's own landing is in place under it
+      await page.addInitScript(() => {
+        new MutationObserver((_r, observer) => {
+          if (document.readyState !== 'loading' && !document.getElementById('first-frame')) {
+            ;(window as unknown as { __tookOver: boolean }).__tookOver = !!document.querySelector('[data-testid="guide-title"]')
+            observer.disconnect()
+          }
+        }).observe(document, { childList: true, subtree: true })
+      })
+      await page.goto(`/?os=${os}`)
+      await expect(page.locator('#first-frame')).toHaveCount(0)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      expect(await page.evaluate(() => (window as unknown as { __tookOver?: boolean }).__tookOver)).toBe(true)
+      const own = page.getByTestId('guide-title')
+      await expect(own).toHaveText(await page.locator('.g-title').first().innerText())
+      expect(await own.boundingBox()).toEqual(title)
+      const taken = await page.screenshot({ animations: 'disabled' })
+      // the same picture, but for the edges the rotating cards' anti-aliasing may shift
+      expect(await differingPixels(page, drawn, taken)).toBeLessThan(0.002)
+    })
+  }
+
+  test('a signed-in start keeps the splash and draws no landing', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.route('**/assets/*.js', (route) => route.abort())
+    await page.goto('/')
+    await expect(page.locator('#splash')).toBeVisible()
+    await expect(page.locator('#first-frame')).toHaveCount(0)
+  })
 })

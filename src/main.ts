@@ -6,7 +6,7 @@ import { bootShell, launch, preloadFirstPage } from '@/shell/boot'
 import { preloadPage } from '@/shell/pageLoaders'
 import { holdForFirstFrame } from '@/platform/appState'
 import { getCurrentStore } from '@/store/instance'
-import { launchPage } from '@/hooks/useAppLife'
+import { launchPage, startGuideCheckAtBoot } from '@/hooks/useAppLife'
 import { mediaCacheStep, storeStep, deviceIdStep, type StartStep } from '@/utils/coreStart'
 import { nativeModulesStep, textsStep, facebookStep } from '@/hooks/appStart'
 
@@ -43,6 +43,7 @@ export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp>
   // the page the launch opens over the first one (sign-in, onboarding) is known once the store is
   const store = getCurrentStore()
   const over = store ? launchPage(store) : null
+  if (store && inBrowser) startGuideCheckAtBoot(store)
   if (inBrowser) {
     if (over) firstPages.push(preloadPage(over))
     // under the splash: the first screen comes up whole rather than as an empty page

@@ -146,16 +146,6 @@ export interface PagerInfoGetter {
   getter: () => Promise<PagerInfo>
 }
 
-/** Names of the values the conversation page provides to its views. */
-export const ChatProvideKeys = {
-  creating: 'creating',
-  botConfig: 'botConfig',
-  pagerInfoGetter: 'pagerInfoGetter',
-  updateBotInfo: 'updateBotInfo',
-  queryOptions: 'queryOptions',
-  voiceId: 'voiceId',
-} as const
-
 /** The page query, every value as the opener wrote it. */
 export interface ChatQuery {
   botId?: string

@@ -9,7 +9,7 @@ import { fireAppHide, fireAppLaunch, fireAppShow, holdForFirstFrame, resetAppSta
 import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
 import { resetUserActions } from '@/store/modules/userActions'
-import { launchPage, useAppLife } from './useAppLife'
+import { launchPage, startGuideCheckAtBoot, useAppLife } from './useAppLife'
 import { resetDeviceNo } from '@/utils/deviceId'
 import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
 
@@ -148,6 +148,33 @@ describe('cold start', () => {
     expect(store.state.common.registerModalVisible).toBe(true)
     expect(closeSplash).toHaveBeenCalledTimes(1)
     expect(launches()[0].extraData.os).toBe('ios')
+  })
+
+  it('signed out on iOS: the guide check leaves at boot and the routing takes its answer', async () => {
+    system.setOverrides({ platform: 'ios', osName: 'ios' })
+    api.routes['GET /user/checkShowIOSRegisterGuide'] = { result: { isShow: true, vqOriginalClarityUid: 'v' } }
+    const guideChecks = () => api.to('/user/checkShowIOSRegisterGuide')
+    startGuideCheckAtBoot(store)
+    await vi.advanceTimersByTimeAsync(0)
+    // sent before the app root exists
+    expect(guideChecks()).toHaveLength(1)
+    start()
+    await coldStart()
+    expect(guideChecks()).toHaveLength(1)
+    expect(push).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    expect(store.state.common.registerModalVisible).toBe(true)
+    expect(closeSplash).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['android', false],
+    ['ios', true],
+  ] as const)('no guide check at boot on %s with signed-in %j', async (os, signedIn) => {
+    system.setOverrides({ platform: os, osName: os })
+    if (signedIn) signIn()
+    startGuideCheckAtBoot(store)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.to('/user/checkShowIOSRegisterGuide')).toHaveLength(0)
   })
 
   it.each([[false], [true]])('signed out on iOS, signed in while the guide check runs (isShow %j): no second sign-in page', async (isShow) => {

@@ -13,6 +13,7 @@ import type { RootState, UserInfo } from '@/store/types'
 import { identifyUser } from '@/utils/analytics'
 import { createAppLifeContext, onboardingPage, onboardingUnfinished, signInPage } from './appLife/context'
 import { onLaunch } from './appLife/launch'
+export { startGuideCheckAtBoot } from './appLife/launch'
 import { onShow, runShowTasks } from './appLife/show'
 import { onHide } from './appLife/hide'
 

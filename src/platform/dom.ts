@@ -109,5 +109,21 @@ function onResize(els: Element[], fn: () => void): () => void {
   return () => o.disconnect()
 }
 
-export const dom = { getRect, popupHost, nextFrame, onResize }
+/** The element that has the keyboard focus, if any (the document's body is none). */
+function focused(): HTMLElement | null {
+  const el = typeof document === 'undefined' ? null : document.activeElement
+  return el instanceof HTMLElement && el !== document.body ? el : null
+}
+
+/**
+ * Moves the focus to `el` without scrolling; false when it could not take it (gone from
+ * the document, or not focusable).
+ */
+function focus(el: HTMLElement | null | undefined): boolean {
+  if (!el?.isConnected) return false
+  el.focus({ preventScroll: true })
+  return focused() === el
+}
+
+export const dom = { getRect, popupHost, nextFrame, onResize, focused, focus }
 export default dom

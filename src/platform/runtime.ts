@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { appConfig } from '@/config/app'
 import { appState, quitApp } from './appState'
 import { startParams } from './startUrl'
+import { removeDocumentFrame } from './firstFrame'
 
 /** The start address may carry `link=<encoded scheme link>`: a launch by link. */
 function startLink(): string {
@@ -27,6 +28,8 @@ function closeSplash(): void {
   runtimeState.splashVisible = false
   const el = globalThis.document?.getElementById('splash')
   if (el) el.remove()
+  // the landing the document drew stands in for the splash on a signed-out start
+  removeDocumentFrame()
 }
 
 function getAppInfo(): Promise<{ name: string; version: string; versionCode: number }> {

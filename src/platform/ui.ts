@@ -86,7 +86,8 @@ function modal(options: ModalOptions): Promise<ModalResult> {
       cancelText: options.cancelText || appConfig.actionSheetCancelText,
       confirmText: options.confirmText || 'OK',
       cancelColor: options.cancelColor || '#000000',
-      confirmColor: options.confirmColor || '#007aff',
+      // the system blue, a shade darker so its text reads at 4.5:1 on the white box
+      confirmColor: options.confirmColor || '#0071eb',
       resolve,
     })
   })

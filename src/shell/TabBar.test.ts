@@ -37,7 +37,7 @@ describe('tab bar', () => {
     await nav.push('/pages/popup/index?modal=rateModal')
     await flushPromises()
     expect(shown(w)).toBe(true)
-    expect(w.get('[data-tab-index="2"]').attributes('aria-selected')).toBe('true')
+    expect(w.get('[data-tab-index="2"]').attributes('aria-current')).toBe('page')
     // the tab page is layer 1, the overlay layer 2
     expect((w.get('[data-testid="tab-bar"]').element as HTMLElement).style.zIndex).toBe('1')
     await nav.push('/pages/chat/index')
@@ -50,7 +50,7 @@ describe('tab bar', () => {
     await w.get('[data-tab-index="2"]').trigger('click')
     await flushPromises()
     expect(nav.pages().map((p) => p.route)).toEqual(['pages/chats/index'])
-    expect(w.get('[data-tab-index="2"]').attributes('aria-selected')).toBe('true')
+    expect(w.get('[data-tab-index="2"]').attributes('aria-current')).toBe('page')
     expect(w.get('[data-tab-index="2"] img').attributes('src')).toBe('/static/icon/chat-selected.png')
     expect(w.get('[data-tab-index="0"] img').attributes('src')).toBe('/static/icon/home.png')
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
 import { nav } from '@/platform/nav'
@@ -12,6 +12,7 @@ vi.mock('@/api/message', () => ({ textToAudio: (b: unknown) => textToAudio(b) })
 
 import AudioView from './audio.vue'
 import ChatAudioPlayer from './chatAudioPlayer.vue'
+import { ChatProvideKeys } from '@/chat/viewKeys'
 
 let players: FakeAudioPlayer[]
 beforeEach(() => {
@@ -31,7 +32,7 @@ function mountPage(voiceId = '') {
   const store = createStore({ modules: { chat } })
   const Page = defineComponent({
     setup() {
-      provide('voiceId', voiceId)
+      provide(ChatProvideKeys.voiceId, ref(voiceId))
       return () =>
         h('div', [
           h(ChatAudioPlayer),

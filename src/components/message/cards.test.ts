@@ -4,6 +4,7 @@ import { createStore } from 'vuex'
 import { clipboard } from '@/platform/clipboard'
 import { events } from '@/platform/events'
 import { ui } from '@/platform/ui'
+import { ChatProvideKeys } from '@/chat/viewKeys'
 
 const logged: string[] = []
 vi.mock('@/utils/analytics', () => ({ logFirebaseEvent: (name: string) => logged.push(name) }))
@@ -105,7 +106,7 @@ describe('story entry', () => {
   it('opens the story chat with each value encoded, once per second', async () => {
     const w = mount(Story, {
       props: { item: { dialogueId: 'd 1', storyId: 's?2', storyName: '' } },
-      global: { provide: { botConfig } },
+      global: { provide: { [ChatProvideKeys.botConfig as symbol]: botConfig } },
     })
     expect(w.text()).toContain('Young master born again')
     expect(w.text()).toContain('Continue >')
@@ -117,7 +118,7 @@ describe('story entry', () => {
   it('toasts without a dialogue id', async () => {
     navigateOnce.mockClear()
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
-    const w = mount(Story, { props: { item: { storyName: 'Night train' } }, global: { provide: { botConfig } } })
+    const w = mount(Story, { props: { item: { storyName: 'Night train' } }, global: { provide: { [ChatProvideKeys.botConfig as symbol]: botConfig } } })
     expect(w.text()).toContain('Night train')
     await w.trigger('click')
     expect(toast).toHaveBeenCalledWith({ title: 'error, please try again later', icon: 'none' })

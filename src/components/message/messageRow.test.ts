@@ -7,6 +7,7 @@ import { events } from '@/platform/events'
 import { CHAT_BUS_EVENT } from '@/chat/bus'
 import type { ChatBusMessage, ChatMessage } from '@/chat/types'
 import MessageRow from './messageRow.vue'
+import { ChatProvideKeys } from '@/chat/viewKeys'
 
 const received: ChatBusMessage[] = []
 const listen = (m: ChatBusMessage) => received.push(m)
@@ -23,13 +24,14 @@ function mountRow(data: ChatMessage, isLastResponse: boolean) {
     },
   })
   return mount(MessageRow, {
-    props: { data, isLastResponse },
+    // the test plays the list that owns the record
+    props: { data, isLastResponse, onChange: (record: ChatMessage, patch: Partial<ChatMessage>) => Object.assign(record, patch) },
     global: {
       plugins: [store],
       provide: {
-        creating: ref(false),
-        botConfig: reactive({ activeContentIndex: '', activeEditIndex: '', usePagingList: false, pageType: 'normal' }),
-        pagerInfoGetter: { getter: async () => ({ maskShow: false, nodeInfo: { top: 0, height: 600 } }) },
+        [ChatProvideKeys.creating as symbol]: ref(false),
+        [ChatProvideKeys.botConfig as symbol]: reactive({ activeContentIndex: '', activeEditIndex: '', usePagingList: false, pageType: 'normal' }),
+        [ChatProvideKeys.pagerInfoGetter as symbol]: { getter: async () => ({ maskShow: false, nodeInfo: { top: 0, height: 600 } }) },
       },
     },
   })
@@ -58,6 +60,8 @@ describe('reply reveal', () => {
     for (let i = 0; i < 6; i++) await flushPromises()
     expect(w.findAll('[data-testid="msg-bubble"]').map((b) => b.text())).toEqual(['One.', 'Two.', 'Three.'])
     expect(printing()).toEqual([false])
+    // the row asks its owner to end the reveal; it does not change the record itself
+    expect(w.emitted('change')).toEqual([[data, { print: false }]])
     expect(data.print).toBe(false)
   })
 
@@ -67,6 +71,7 @@ describe('reply reveal', () => {
     for (let i = 0; i < 6; i++) await flushPromises()
     expect(w.find('[data-testid="reply-swiper"]').exists()).toBe(true)
     expect(printing()).toEqual([true, false])
+    expect(w.emitted('change')).toEqual([[data, { print: false }]])
     expect(data.print).toBe(false)
   })
 

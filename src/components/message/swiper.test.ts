@@ -27,6 +27,7 @@ vi.mock('@/utils/common', async (importOriginal) => ({
 import { designToPx } from '@/utils/common'
 import Swiper from './swiper.vue'
 import { regenerateReply } from './swiperRegenerate'
+import { ChatProvideKeys } from '@/chat/viewKeys'
 
 const reply = { id: 'r1', dialogueId: 'd1', questionId: 'q1', content: 'one', speakerType: 1, msgType: 1 }
 const variants = [reply, { ...reply, id: 'r2', content: 'two' }, { ...reply, id: 'r3', content: 'three' }]
@@ -38,7 +39,7 @@ function setup(active = 2, list: Record<string, unknown>[] = variants) {
   const creating = ref(false)
   const Host = defineComponent({
     setup() {
-      provide('creating', creating)
+      provide(ChatProvideKeys.creating, creating)
       return () => h(Swiper, { data: reply }, { default: ({ data }: { data: { content: string } }) => h('div', { class: 'content-box' }, data.content) })
     },
   })

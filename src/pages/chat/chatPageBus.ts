@@ -42,6 +42,11 @@ export function createChatPageBus(ctx: ChatPageContext, history: Pick<ChatHistor
     if (at >= 0) msgList.value.splice(at, 1)
   }
 
+  /** The views ask, the page changes its record (a message of the list or a stored variant of one). */
+  function changeMessage(record: ChatMessage, patch: Partial<ChatMessage>) {
+    Object.assign(record, patch)
+  }
+
   function onChatBusMessage(message: ChatBusMessage) {
     if (!message) return
     const cur = message.currentDialogueId
@@ -134,5 +139,5 @@ export function createChatPageBus(ctx: ChatPageContext, history: Pick<ChatHistor
     openPopup = {}
   }
 
-  return { appendChatItem, applyReplyMessage, onChatBusMessage, closeOpenPopup }
+  return { appendChatItem, applyReplyMessage, changeMessage, onChatBusMessage, closeOpenPopup }
 }

@@ -1,11 +1,11 @@
-/** The logic of a conversation page, composed of its history, its page bus and its entry. */
+/** The logic of a conversation page, composed of its history, its page bus and the opening of its dialogue. */
 import { computed, watch } from 'vue'
 import type { ChatQuery } from '@/chat/types'
 import { SpeakerType } from '@/chat/types'
 import { createChatPageContext, isSet, type ChatPageDeps, type ChatPageOptions } from './chatPageContext'
 import { createChatHistory } from './chatHistory'
 import { createChatPageBus } from './chatPageBus'
-import { createDialogueEntry } from './dialogueEntry'
+import { createDialogueOpening } from './dialogueOpening'
 
 export type { Envelope, ListMetrics, ChatView, ChatStoreLike, ChatPageDeps, ChatPageOptions } from './chatPageContext'
 export { FIRST_PAGE_EXTRA, FIRST_ENTRY_MS } from './chatHistory'
@@ -16,7 +16,7 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
   const { botInfo, botConfig, msgList, pendingReplies, state, dialogueId } = ctx
   const history = createChatHistory(ctx, { introStoryName: options.introStoryName !== false })
   const bus = createChatPageBus(ctx, history)
-  const entry = createDialogueEntry(ctx, history, options)
+  const opening = createDialogueOpening(ctx, history, options)
 
   const composerMessageId = computed(() => {
     for (let i = msgList.value.length - 1; i >= 0; i--) {
@@ -48,14 +48,15 @@ export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: Ch
     state,
     composerMessageId,
     dialogueId,
-    openDialogue: entry.openDialogue,
+    openDialogue: opening.openDialogue,
     loadHistoryPage: history.loadHistoryPage,
     pageItems: history.pageItems,
     unlisted: history.unlisted,
     preloadReplyVariants: history.preloadReplyVariants,
     applyReplyMessage: bus.applyReplyMessage,
     appendChatItem: bus.appendChatItem,
-    updateBotInfo: entry.updateBotInfo,
+    changeMessage: bus.changeMessage,
+    updateBotInfo: opening.updateBotInfo,
     updateLastByServer: history.updateLastByServer,
     onChatBusMessage: bus.onChatBusMessage,
     closeOpenPopup: bus.closeOpenPopup,

@@ -1,7 +1,7 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import { throttle } from 'lodash-es'
 import type { ScrollBottomOptions } from '@/chat/types'
-import { applyDrawerFlag, createFrameState } from './frameState'
+import { applyDrawerFlag, createGestureState } from './gestureState'
 import type { ChatView, ListMetrics } from './useChatPage'
 
 export const UPPER_THRESHOLD = 500
@@ -24,7 +24,7 @@ export interface ScrollFrameDeps {
  * the compact mask from touch gestures.
  */
 export function useChatScroll(deps: ScrollFrameDeps) {
-  const s = createFrameState({
+  const s = createGestureState({
     touching: false,
     scrollTop: 0,
     realScrollTop: 0,

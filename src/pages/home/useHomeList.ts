@@ -6,6 +6,7 @@ import { useStore } from 'vuex'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { onReady } from '@/platform/lifecycle'
+import { afterFirstFrame } from '@/platform/appState'
 import { tabBar as tabBarConfig } from '@/config/routes'
 import {
   addBotExposure,
@@ -156,7 +157,9 @@ export function useHomeList(options: UseHomeListOptions = {}) {
     const result = isRecord(res?.result) ? res.result : ({} as Record<string, unknown>)
     const raw = Array.isArray(result.records) ? result.records : []
     let records: FeedBot[] = raw.filter(isRecord).map((r) => ({ ...r, interfaceIdx: INTERFACE_IDX[path] }))
-    for (const r of records) if (r.botTitlePage) void getCachedMedia(r.botTitlePage)
+    // the previews download once the first card is on screen, not in its way
+    const previews = records.flatMap((r) => (r.botTitlePage ? [r.botTitlePage] : []))
+    if (previews.length) afterFirstFrame(() => previews.forEach((url) => void getCachedMedia(url)))
     if (!paging.hasBeenShowCreateCard && records.some((r) => r.showCreateChar)) paging.hasBeenShowCreateCard = true
     const asked = st.page
     const pagesBefore = st.pages
@@ -278,12 +281,15 @@ export function useHomeList(options: UseHomeListOptions = {}) {
       if (!first) return
       activeId.value = first.id
       const botId = botIdOf(first)
-      void reportClick(
-        { botId, extraData: { bot_id: botId, bot_position: 0 }, tag: 'card_show', type: 3, userId: store.state.user.info?.id },
-        token(),
-      ).catch(() => {})
       saveLastMaxId()
-      void addBotExposure(botId, token()).catch(() => {})
+      // the first card's reports go once it is painted
+      afterFirstFrame(() => {
+        void reportClick(
+          { botId, extraData: { bot_id: botId, bot_position: 0 }, tag: 'card_show', type: 3, userId: store.state.user.info?.id },
+          token(),
+        ).catch(() => {})
+        void addBotExposure(botId, token()).catch(() => {})
+      })
     } catch (err) {
       console.log('[home] first feed page failed', err)
     }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
  * The gesture, mask and keyboard state both message areas keep, with what a
  * variant adds of its own.
  */
-export function createFrameState<T extends object>(own: T) {
+export function createGestureState<T extends object>(own: T) {
   return reactive({
     shortMask: false,
     keyboardHeight: 0,

@@ -1,6 +1,6 @@
-import { applyDrawerFlag, createFrameState } from './frameState'
+import { applyDrawerFlag, createGestureState } from './gestureState'
 
-export interface IosFrameDeps {
+export interface PagedLayoutDeps {
   /** scroll to the newest message (the page's collected, conditional scroll) */
   scrollToNewest(): void
   closeDrawer(): void
@@ -21,8 +21,8 @@ interface ScrollDetail {
  * older messages is "up" here, the list being upside down), when automatic scrolling
  * stops, the compact mask, the keyboard and the composer's drawer.
  */
-export function useIosChatFrame(deps: IosFrameDeps) {
-  const s = createFrameState({
+export function usePagedLayoutRules(deps: PagedLayoutDeps) {
+  const s = createGestureState({
     isDragging: false,
     scrollCount: 0,
   })

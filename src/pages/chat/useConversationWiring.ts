@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, provide, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { events } from '@/platform/events'
 import { keyboard } from '@/platform/keyboard'
 import { nav } from '@/platform/nav'
@@ -12,14 +12,15 @@ import { getDeviceId } from '@/utils/request'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
 import { CHAT_BUS_EVENT } from '@/chat/bus'
+import { provideChatValue } from '@/chat/viewKeys'
 import { buildAvatarUrl } from '@/utils/avatar'
 import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
 import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
 
-/** The page logic as the frame uses it (either variant of the conversation page). */
+/** The page logic as the wiring uses it (either variant of the conversation page). */
 export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
 
-/** The layout rules of the message area as the frame uses them. */
+/** The layout rules of the message area as the wiring uses them. */
 export interface ChatFrameRules {
   s: { shortMask: boolean; keyboardHeight: number }
   keyboardRule(h?: number): void
@@ -101,28 +102,27 @@ function withTimestamp(url: string): string {
  * the views read from the page, the backgrounds, the tap on the message area, the bus
  * and connection listeners, the page-show report and the show/hide rules.
  */
-export function useChatFrame(o: ChatFrameOptions) {
+export function useConversationWiring(o: ChatFrameOptions) {
   const { query, page, rules, store } = o
   const { botInfo, botConfig, state } = page
   const s = rules.s
   const info = system.getInfo()
 
   // what the views read from the page
-  provide(
+  provideChatValue(
     'creating',
     computed(() => state.creating),
   )
-  provide('botConfig', botConfig)
-  provide('pagerInfoGetter', {
+  provideChatValue('botConfig', botConfig)
+  provideChatValue('pagerInfoGetter', {
     getter: async (): Promise<PagerInfo> => {
       const r = o.box.value?.getBoundingClientRect()
       return { maskShow: o.story ? false : s.shortMask, nodeInfo: r ? { top: r.top, height: r.height } : null }
     },
   })
-  provide('updateBotInfo', page.updateBotInfo)
-  if (o.story) provide('botId', computed(() => query.botId))
-  provide('queryOptions', query)
-  provide(
+  provideChatValue('updateBotInfo', page.updateBotInfo)
+  provideChatValue('queryOptions', query)
+  provideChatValue(
     'voiceId',
     computed(() => botInfo.value.voiceId),
   )

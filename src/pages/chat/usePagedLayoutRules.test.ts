@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { useIosChatFrame } from './useIosChatFrame'
+import { usePagedLayoutRules } from './usePagedLayoutRules'
 
 function setup(metrics: { scrollHeight: number; height: number } | null = { scrollHeight: 3000, height: 700 }) {
   const deps = { scrollToNewest: vi.fn(), closeDrawer: vi.fn(), metrics: () => metrics }
-  return { frame: useIosChatFrame(deps), deps }
+  return { frame: usePagedLayoutRules(deps), deps }
 }
 const touch = (x: number, y: number) => ({ changedTouches: [{ clientX: x, clientY: y }], touches: [{ clientX: x, clientY: y }] }) as unknown as TouchEvent
 
@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('drag rules on the upside-down list', () => {
   /** a drag: scroll offsets from the newest end, 10 ms apart */
-  function drag(frame: ReturnType<typeof useIosChatFrame>, tops: number[]) {
+  function drag(frame: ReturnType<typeof usePagedLayoutRules>, tops: number[]) {
     vi.useFakeTimers()
     frame.onTouchStart(touch(100, 400))
     for (const top of tops) {

@@ -28,7 +28,7 @@ vi.mock('@/platform/events', () => ({
 }))
 vi.mock('@/hooks/useNotificationManager', () => ({ requestPushPermissionOnce: async () => undefined }))
 
-import { useChatFrame, type ChatFrameOptions } from './useChatFrame'
+import { useConversationWiring, type ChatFrameOptions } from './useConversationWiring'
 
 const DEFAULT_BACK = '/static/images/chat/chat-page-back-default.png'
 
@@ -37,7 +37,7 @@ function setup(over: Partial<ChatFrameOptions> = {}) {
   const state = reactive({ creating: false, chatBackground: '', isConnected: false, pageVisible: false, loadTime: Date.now() })
   const closeOpenPopup = vi.fn()
   const s = reactive({ shortMask: false, keyboardHeight: 0 })
-  let frame!: ReturnType<typeof useChatFrame>
+  let frame!: ReturnType<typeof useConversationWiring>
   const opts: ChatFrameOptions = {
     query: { botId: 'b1' },
     page: { botInfo, botConfig: reactive({}), state, updateBotInfo: async () => {}, onChatBusMessage: () => {}, closeOpenPopup } as never,
@@ -53,7 +53,7 @@ function setup(over: Partial<ChatFrameOptions> = {}) {
   const wrapper = mount(
     defineComponent({
       setup() {
-        frame = useChatFrame(opts)
+        frame = useConversationWiring(opts)
         return () => h('div')
       },
     }),
@@ -67,7 +67,7 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 
-describe('conversation frame', () => {
+describe('conversation wiring', () => {
   it('shows the default picture until the avatar is known, then the cached avatar', async () => {
     m.cached.mockResolvedValueOnce('_doc/media/a.png')
     const { frame, botInfo } = setup()

@@ -3,7 +3,7 @@ import type { BotInfo } from '@/chat/types'
 import type { ChatPageContext, ChatPageOptions } from './chatPageContext'
 import type { ChatHistory } from './chatHistory'
 
-export function createDialogueEntry(
+export function createDialogueOpening(
   ctx: ChatPageContext,
   history: Pick<ChatHistory, 'loadHistoryPage'>,
   options: Pick<ChatPageOptions, 'firstPageOnEntry' | 'storyId'>,
