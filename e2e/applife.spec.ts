@@ -52,7 +52,7 @@ test('a link to a tab while the app runs switches to that tab', async ({ page, r
   ]) {
     await page.evaluate((l) => (window.__quillora as { link(l: string): void }).link(l), link)
     await expect(topPage(page)).toHaveAttribute('data-page-route', route)
-    await expect(page.locator(`[data-testid="tab-bar"] [data-tab-index="${index}"]`)).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator(`[data-testid="tab-bar"] [data-tab-index="${index}"]`)).toHaveAttribute('aria-current', 'page')
     await expect(page.locator('[data-page-route="pages/search/index"]')).toHaveCount(0)
   }
 })

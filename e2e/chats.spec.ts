@@ -116,6 +116,8 @@ test('deleting a conversation that is already gone takes its row away quietly, f
 
 test('the notification banner grows open from no height', async ({ page, request }) => {
   await signIn(page, request)
+  // notifications refused on this device, so the launch's permission prompt cannot turn them on
+  await page.addInitScript(() => localStorage.setItem('webShell.permissions', JSON.stringify({ notification: 'denied' })))
   // the heights of the banner at each frame from the moment it is drawn until it stands open
   await page.addInitScript(() => {
     const heights: number[] = []
