@@ -3,7 +3,6 @@
  * updated, and opens the update page with an `UpdateRecord` when it must, or when an
  * optional update is new to this user. Every check ends with "checkAppUpdateFinished".
  */
-import dayjs from 'dayjs'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
@@ -98,6 +97,12 @@ function readStored<T>(key: string): T | null {
   return v as T
 }
 
+// a plain date check keeps the date library out of the start-up script
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a)
+  return !Number.isNaN(x.getTime()) && x.toDateString() === new Date(b).toDateString()
+}
+
 /**
  * Whether the record opens the update page. An optional update is remembered under
  * "cacheAppVersion" and opens once per update id.
@@ -107,7 +112,7 @@ export function shouldOpen(record: UpdateRecord | false | undefined | null, now 
   if (record.mode === 1) return true
   const cached = readStored<CachedRecord>('cacheAppVersion')
   const sameId = !!cached && cached.id === record.id
-  const sameDay = !!cached && cached.time !== undefined && dayjs(cached.time).isSame(dayjs(now), 'day')
+  const sameDay = !!cached && cached.time !== undefined && sameLocalDay(cached.time, now)
   if (!(sameId && sameDay)) storage.setSync('cacheAppVersion', { ...record, time: now })
   return record.fatigue === 2 ? !sameId : false
 }

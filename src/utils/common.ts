@@ -1,9 +1,7 @@
 // Small helpers shared by pages of every area.
-import dayjs from 'dayjs'
 import type { ComponentPublicInstance } from 'vue'
 import { nav, type OpenOptions } from '@/platform/nav'
 import { dom, type ElementRect } from '@/platform/dom'
-import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 
 export type NullableRect = { [K in keyof ElementRect]: number | null }
@@ -70,26 +68,6 @@ export function navigateOnce(options: NavigateOnceOptions): void {
     })
 }
 
-/** A flag that is true at most for the rest of the day on which it was switched on. */
-export function useDailyFlag(dateKey: string, flagKey: string) {
-  const today = () => dayjs().format('YYYY-MM-DD')
-  return {
-    getCurrentCommonKey(): boolean {
-      const flag = storage.getSync(flagKey)
-      const date = storage.getSync(dateKey)
-      if ((date || '') !== today()) {
-        storage.setSync(flagKey, false)
-        storage.setSync(dateKey, today())
-        return false
-      }
-      return flag === true
-    },
-    switchCommonKey(): void {
-      storage.setSync(flagKey, true)
-    },
-  }
-}
-
 /** Looks a text up and fills each "{name}" with params[name], or with nothing. */
 export function formatText(
   lookup: (key: string) => string,
@@ -114,13 +92,6 @@ export const inputPatterns = {
 /** Design units (750 to the window width) to pixels. */
 export function designToPx(n: number): number {
   return (n * system.getInfo().windowWidth) / 750
-}
-
-/** "MM/DD HH:mm:ss" within the current year, else "MM/DD/YYYY HH:mm:ss". */
-export function formatMessageTime(time: string): string {
-  const at = dayjs(time)
-  if (!at.isValid()) return typeof time === 'string' ? time : ''
-  return at.format(at.year() === dayjs().year() ? 'MM/DD HH:mm:ss' : 'MM/DD/YYYY HH:mm:ss')
 }
 
 /** The raw (still encoded) value of `name` in the query of `url`; null when there is no query. */

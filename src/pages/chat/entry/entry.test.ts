@@ -5,7 +5,7 @@ import { createStore } from 'vuex'
 import { standIn } from '@/platform/permissions'
 import { createModalQueue } from './modalQueue'
 import { asmrRoute, callRoute } from './callEntry'
-import { useDailyFlag } from '@/utils/common'
+import { useDailyFlag } from '@/utils/dates'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 
 const api = vi.hoisted(() => ({
