@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { openApp, signIn, topPage } from './support'
+import { goTo, newSession, openApp, signIn, topPage } from './support'
 
 // The app as a screen reader, a keyboard or switch access meets it: axe-core finds no
 // critical or serious fault on any page or dialog of either system, and every element that
@@ -18,6 +18,10 @@ interface Scene {
   /** the route with its query; a conversation opens the iOS page on iOS */
   route: string
   signedOut?: boolean
+  /** the account signed in, when the scene needs one of a kind */
+  email?: string
+  /** runs before the app opens (answers of this page's own) */
+  before?: (page: Page) => Promise<unknown>
   /** what to wait for before looking (the page's data in) */
   ready?: (page: Page) => Promise<void>
   /** opens the dialog looked at */
@@ -31,6 +35,8 @@ const chatRouteFor = (route: string, os: Os) => (os === 'ios' ? route.replace('p
 const chatReady = async (page: Page) => {
   await expect(top(page).getByTestId('row-robot').first()).toBeVisible({ timeout: 10_000 })
 }
+const commit = (page: Page, key: string, data: unknown) =>
+  page.evaluate(([key, data]) => (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store.commit('user/assign', { key, data }), [key, data] as const)
 const testId = (id: string) => (page: Page) => page.getByTestId(id).filter({ visible: true }).first().click()
 
 const scenes: Scene[] = [
@@ -71,9 +77,69 @@ const scenes: Scene[] = [
     },
     shows: 'system-modal',
   },
+  {
+    name: 'nickname',
+    route: 'pages/chat/index?botId=101&gender=1',
+    email: 'nameless@quillora.test',
+    // it comes after the role-play guide and the model picker
+    open: async (p) => {
+      const guide = top(p).getByTestId('roleplay-guide')
+      await expect(guide).toBeVisible({ timeout: 10_000 })
+      await guide.getByText('Got it').click()
+      const picker = p.getByTestId('change-model').filter({ visible: true })
+      await expect(picker).toBeVisible()
+      await picker.getByTestId('change-model-close').click()
+      await expect(p.getByTestId('nickname-prompt').filter({ visible: true })).toBeVisible()
+    },
+    shows: 'common-modal',
+  },
+  {
+    name: 'photo preview',
+    route: 'pages/home/home',
+    open: async (p) => {
+      await goTo(p, '/pages/popup/preview?img=' + encodeURIComponent(new URL('/media/avatar-vale.png', p.url()).href))
+      await expect(top(p).getByTestId('preview-image')).toBeVisible()
+      await expect(top(p).getByTestId('preview-loading')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'photo report',
+    route: 'pages/home/home',
+    open: async (p) => {
+      await goTo(p, '/pages/popup/preview?img=' + encodeURIComponent(new URL('/media/avatar-vale.png', p.url()).href))
+      await top(p).getByTestId('preview-report').click()
+    },
+    shows: 'photo-report',
+  },
+  {
+    name: 'update prompt',
+    route: 'pages/login/index',
+    signedOut: true,
+    // this page's own update record: the server's is shared by every test running
+    before: (p) =>
+      p.route('**/app-version/*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: '0', message: 'success', result: { id: 'a11y-1', version: '3.1.0', url: 'https://store.example/app', description: 'New things', forceUpdate: false, canUpdate: true, hideCanUpdate: false } }),
+        }),
+      ),
+    // the update check runs once a session starts
+    open: async (p) => {
+      const s = await newSession(p.request)
+      await commit(p, 'token', s.token)
+      await commit(p, 'info', s.user)
+      await expect(top(p)).toHaveAttribute('data-page-route', 'pages/update/index', { timeout: 10_000 })
+    },
+    shows: 'update-page',
+  },
   { name: 'story list', route: 'pages/chat/story/list?botId=101&mainDialogueId=9101&gender=1' },
   { name: 'story', route: 'pages/chat/story/index?storyId=701&mainDialogueId=9101&botId=h101&gender=1&avatar=' },
   { name: 'dress-up', route: 'pages/chat/dressup/index?botId=101&dialogueId=9101&charName=Aria' },
+  {
+    name: 'call controls',
+    route: 'pages/chat/voice/index?avatar=&botId=101&voiceGreeting=&voiceId=&dialogueId=9101',
+    ready: (p) => expect(top(p)).toHaveAttribute('data-page-route', 'pages/chat/video/popup', { timeout: 10_000 }),
+  },
   { name: 'voice call', route: 'pages/chat/voice/index?avatar=&botId=101&voiceGreeting=&voiceId=&dialogueId=9101' },
   { name: 'video call', route: 'pages/chat/video/index?avatar=&botId=101&voiceGreeting=&voiceId=&dialogueId=9101' },
   { name: 'ASMR', route: 'pages/chat/asmr/index?avatar=' },
@@ -91,6 +157,7 @@ const scenes: Scene[] = [
   },
   { name: 'account deletion', route: 'pages/user/logoff' },
   { name: 'notifications', route: 'pages/user/notify/index' },
+  { name: 'notice', route: 'pages/user/notify/detail?id=100', ready: (p) => expect(top(p).getByTestId('notify-title')).toHaveText('Update 23') },
   { name: 'profile', route: 'pages/user/profile/index' },
   { name: 'date picker', route: 'pages/user/profile/index', open: testId('profile-birthday'), shows: 'date-pick' },
   { name: 'terms', route: 'pages/policy/index?type=term' },
@@ -106,12 +173,38 @@ const scenes: Scene[] = [
   { name: 'migration', route: 'pages/popup/index?modal=migrateModal' },
   { name: 'notification permission', route: 'pages/permission/index?type=notification' },
   { name: 'sign-in', route: 'pages/login/index', signedOut: true },
+  {
+    name: 'sign-in confirmation',
+    route: 'pages/login/index',
+    signedOut: true,
+    // the guide takes one move per half second
+    before: (p) => p.clock.install(),
+    open: async (p) => {
+      await p.getByTestId('guide-arrow').click()
+      await expect(p.getByTestId('login-page')).toHaveAttribute('data-step', '1')
+      await p.clock.runFor(600)
+      await p.getByTestId('guide-arrow').click()
+      await expect(p.getByTestId('login-layer')).toBeVisible()
+      // what a sign-in into an account kept on another device answers with
+      await commit(p, 'loginConfirmModal', true)
+    },
+    shows: 'login-confirm',
+  },
+  {
+    name: 'code entry',
+    route: 'pages/login/verify',
+    ready: async (p) => {
+      await commit(p, 'loginData', { email: 'reader@quillora.test' })
+      await expect(top(p).getByTestId('verify-email')).toHaveText('reader@quillora.test')
+    },
+  },
   { name: 'password reset', route: 'pages/login/modify', signedOut: true },
   { name: 'onboarding', route: 'pages/register/index', signedOut: true },
 ]
 
 async function openScene(page: Page, request: import('@playwright/test').APIRequestContext, scene: Scene, os: Os): Promise<void> {
-  if (!scene.signedOut) await signIn(page, request)
+  await scene.before?.(page)
+  if (!scene.signedOut) await signIn(page, request, scene.email)
   await openApp(page, `/?test=1&os=${os}#/${chatRouteFor(scene.route, os)}`)
   await page.waitForLoadState('networkidle')
   await scene.ready?.(page)
@@ -155,37 +248,59 @@ for (const os of oses) {
 }
 
 /**
+ * Areas that take a tap only to keep it to themselves or to close what is open over them
+ * (a page, a list, a strip that folds the composer's drawer): they hold controls of their
+ * own and are no control. Named by test id, else by first class.
+ */
+const areas = ['chat-page', 'message-area', 'chat-footer', 'feature-strip', 'suggest', 'swipe-row', 'chats-page', 'paging-scroller', 'image-preview', 'preview-actions', 'preview-report-hold', 'msg-operate']
+
+/**
  * Marks every element in view that has a tap listener of its own (Vue keeps a component's
  * listeners on the element) with the control that answers for it: itself, or the control
- * it lies in (a picture in a button, a link delegate in a message bubble). Left out: a
- * dimming mask (aria-hidden: the keyboard closes a dialog with back) and an area that holds
- * controls of its own (a page or list that closes a menu on a tap, or keeps taps to itself).
+ * it lies in (a picture in a button, a link delegate in a message bubble). An element that
+ * holds controls (a card with buttons in it) answers for itself when it is focusable, else
+ * through a control inside it that has no tap of its own, whose tap thus reaches it (a
+ * card's name). Left out: a dimming mask (aria-hidden: the keyboard closes a dialog with
+ * back) and the areas above.
  * Gives the number of elements marked.
  */
 async function markTapTargets(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  return page.evaluate((areas) => {
     const focusable = 'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])'
     const controls = new Map<Element, number>()
+    const tapOf = (el: Element) => {
+      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+      return key ? (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]?.onClick : undefined
+    }
+    /** a control inside `box` whose tap goes to `box`: nothing on its way up listens first */
+    const forwarder = (box: Element) =>
+      [...box.querySelectorAll<HTMLElement>(focusable)].find((inner) => {
+        for (let at: Element | null = inner; at && at !== box; at = at.parentElement) if (tapOf(at)) return false
+        return inner.checkVisibility({ visibilityProperty: true })
+      })
     let n = 0
     for (const el of document.querySelectorAll<HTMLElement>('*')) {
       el.removeAttribute('data-tap-probe')
       el.removeAttribute('data-tap-control')
       el.removeAttribute('data-tap-owner')
-      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
-      const listeners = key ? (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] : undefined
-      if (!listeners?.onClick) continue
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (!tapOf(el)) continue
       if (!el.checkVisibility({ visibilityProperty: true })) continue
       if (el.closest('[aria-hidden="true"], [inert]')) continue
       if ((el as HTMLButtonElement).disabled) continue
-      if (el.querySelector(focusable)) continue
-      const control = el.parentElement?.closest(focusable) && !el.matches(focusable) ? el.parentElement.closest(focusable)! : el
+      if (areas.includes(el.getAttribute('data-testid') || el.classList[0] || '')) continue
+      let control: Element = el
+      if (el.querySelector(focusable)) {
+        if (!el.matches(focusable)) control = forwarder(el) ?? el
+      } else if (el.parentElement?.closest(focusable) && !el.matches(focusable)) control = el.parentElement.closest(focusable)!
       if (!controls.has(control)) controls.set(control, controls.size)
       el.setAttribute('data-tap-probe', String(n++))
       el.setAttribute('data-tap-control', String(controls.get(control)))
       control.setAttribute('data-tap-owner', String(controls.get(control)))
     }
     return n
-  })
+  }, areas)
 }
 
 /** Presses Tab until the focus comes round again; the controls it met. */
@@ -229,7 +344,7 @@ async function unreachedOrNameless(page: Page): Promise<string[]> {
   return faults
 }
 
-const tabScenes = scenes.filter((s) => ['home', 'discover', 'settings', 'conversation', 'sign-in'].includes(s.name) || s.shows)
+const tabScenes = scenes.filter((s) => ['home', 'discover', 'settings', 'conversation', 'sign-in', 'account deletion', 'photo preview'].includes(s.name) || s.shows)
 
 for (const os of oses) {
   test.describe(`Tab and names (${os})`, () => {
