@@ -20,7 +20,6 @@ export const STATUS_RUNNING = 2
 export const STATUS_DONE = 3
 export const STATUS_LEFT = 4
 
-
 /** The progress figure of a running record: rises with the countdown, never reaches 100. */
 export function progressOf(total: number, remains: number): number {
   if (!total) return 0
