@@ -1,5 +1,7 @@
 import { request, type PageRequest, type PageResult } from '@/utils/request'
 import { ContentType } from './enums'
+import { withRecords } from './records'
+import type { ModelOption } from '@/store/types'
 
 export interface EnterDialogueBody {
   botId: string | number
@@ -157,4 +159,22 @@ export function selectBotVoice(body: { botId: string; voiceId: string | number |
 
 export function selectModelTopic(query: { topicId: string | number }) {
   return request<{ result?: boolean }>({ url: '/user/model-topic', method: 'GET', data: query })
+}
+
+export function fetchModelTopics() {
+  return withRecords(request<ModelOption[] | null>({ url: '/user/model-topic-list', method: 'GET' }))
+}
+
+/** Tells the server the notification banner was used (quiet). */
+export function turnsClick(data: { dialogueId: string | number }) {
+  return request({ url: '/v1/chat/click/turns', method: 'GET', data, quiet: true })
+}
+
+export function reportMessage(body: { messageId: unknown; content: unknown; dialogueId: unknown; reportReason: string }) {
+  return request({
+    url: '/v1/chat/reportMessage',
+    method: 'POST',
+    header: { 'Content-Type': ContentType.JSON },
+    data: body,
+  })
 }

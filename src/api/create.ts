@@ -1,6 +1,9 @@
 // Server calls of character creation: genders, the save, personality, photo upload and
 // moderation, avatar styles and the generation batches.
 import { request } from '@/utils/request'
+import { withRecords } from './records'
+import { ContentType } from './enums'
+import type { VoiceOption } from '@/store/types'
 import { http } from '@/platform/http'
 import { apiBaseUrl } from '@/config/app'
 import type { CommonHeaders } from '@/utils/headers'
@@ -105,4 +108,14 @@ export function uploadAvatarPhoto(filePath: string, headers: CommonHeaders, onPr
 /** The user's unfinished character draft, when there is one (`botId` empty otherwise). */
 export function checkUserCreate(token?: string) {
   return request<{ botId?: string | number | null } | null>({ url: '/bot/checkUserCreate', method: 'GET', token })
+}
+
+export function fetchCreateVoices() {
+  return withRecords(
+    request<VoiceOption[] | null>({
+      url: '/sysConfig/user-create-bot-voice-list',
+      method: 'GET',
+      header: { 'Content-Type': ContentType.FORM_URLENCODED },
+    }),
+  )
 }

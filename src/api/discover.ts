@@ -1,5 +1,7 @@
 // Server calls of the discover tab and character search, with the records they carry.
 import { request, type PageResult } from '@/utils/request'
+import { withRecords } from './records'
+import type { BannerItem } from '@/store/types'
 
 export interface BotCategory {
   id: string | number
@@ -70,4 +72,9 @@ export function fetchMediaSwitch() {
     url: '/discover/videoAndAudioTagSwitch',
     method: 'GET',
   })
+}
+
+// refreshed in the background: quiet
+export function fetchDiscoverBanners() {
+  return withRecords(request<BannerItem[] | null>({ url: '/discover/discover-banners', method: 'GET', quiet: true }))
 }

@@ -7,3 +7,7 @@ export type ScoreBody = { feedback: string; selected: string } | { selected: str
 export function postScore(body: ScoreBody) {
   return request({ url: '/user/score', method: 'POST', header: { 'Content-Type': ContentType.JSON }, data: body })
 }
+
+export function checkScoreIntroduction() {
+  return request<unknown>({ url: '/user/check-score-introduction', method: 'POST' })
+}

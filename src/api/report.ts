@@ -52,3 +52,8 @@ export function reportBot(body: { botReportEnum: 'REPORT_AND_DELETE' | 'REPORT_O
 export function reportStory(body: { botId?: string; storyId?: string | number }) {
   return request<unknown>({ url: '/report/story', method: 'POST', data: body })
 }
+
+/** The launch report, sent before any sign-in (quiet). */
+export function postLaunchReport(event: ClickEvent) {
+  return request({ url: '/click/nologin', method: 'POST', data: event, quiet: true })
+}

@@ -1,5 +1,5 @@
 import { request } from '@/utils/request'
-import type { RegisterInfo, UserGender } from '@/store/types'
+import type { IosAccountCheckInfo, LoginRequest, RegisterInfo, UserGender, UserInfo } from '@/store/types'
 import type { AuthCodeMethod } from './enums'
 
 export interface ProfileUpdate {
@@ -35,4 +35,22 @@ export function updateProfile(body: ProfileUpdate | (RegisterInfo & { isRegister
 
 export function updateNickname(body: NicknameUpdate) {
   return request({ url: '/user/nickname', method: 'POST', data: body })
+}
+
+/** Signs in by e-mail or, with `apple`, by Apple ID; the result is the user record with the session fields. */
+export function signIn<T = UserInfo & { token?: string }>(body: LoginRequest, apple: boolean) {
+  return request<T>({ url: apple ? '/user/appleIdLogin' : '/user/login', method: 'POST', data: body })
+}
+
+// a refresh in the background: quiet
+export function fetchUserInfo() {
+  return request<UserInfo | null>({ url: '/user/info', method: 'GET', quiet: true })
+}
+
+export function fetchIosAccountCheck() {
+  return request<IosAccountCheckInfo | null>({ url: '/user/checkShowIOSRegisterGuide', method: 'GET', timeout: 15000 })
+}
+
+export function fetchUserUnreadCount() {
+  return request<number>({ url: '/v1/dialogue/userUnreadCount', method: 'GET', quiet: true })
 }

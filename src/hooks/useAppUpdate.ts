@@ -7,22 +7,12 @@ import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { runtime } from '@/platform/runtime'
-import { request } from '@/utils/request'
+import { fetchAppVersion, type AppUpdateInfo } from '@/api/appUpdate'
 import { getCurrentStore } from '@/store/instance'
 import { updatePage } from '@/config'
 import { serverFlag } from '@/utils/common'
 
-/** The server's answer for the installed version. */
-export interface AppUpdateInfo {
-  id?: string | number
-  version?: string
-  url?: string
-  googlePlayUrl?: string
-  description?: string
-  forceUpdate?: unknown
-  canUpdate?: unknown
-  hideCanUpdate?: unknown
-}
+export type { AppUpdateInfo }
 
 /** What the update page receives. */
 export interface UpdateRecord {
@@ -132,10 +122,7 @@ export function useAppUpdate() {
         const stored = readStored<{ version: string; data?: UpdateRecord }>('appUpdateData')
         if (stored && stored.version === version) return stored.data || undefined
       }
-      const reply = await request<AppUpdateInfo | null>({
-        url: '/app-version/' + encodeURIComponent(version),
-        method: 'GET',
-      })
+      const reply = await fetchAppVersion(version)
       const record = buildUpdateRecord(reply.result, info.name)
       if (!useCache) storage.setSync('appUpdateData', { version, data: record ?? '' })
       return record

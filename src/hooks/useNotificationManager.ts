@@ -7,7 +7,7 @@ import { push } from '@/platform/push'
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { request } from '@/utils/request'
+import { postNotificationPermission } from '@/api/notification'
 import { qdPermissionStatus, qdRequestPermission } from '@/hooks/qdNotification'
 
 export type PermissionStatus = 'authorized' | 'notDetermined' | 'deniedPresent' | 'denied' | string
@@ -21,10 +21,6 @@ export interface PermissionPost {
 
 function isIos(): boolean {
   return system.getInfo().platform === 'ios'
-}
-
-export function postNotificationPermission(state: boolean) {
-  return request({ url: '/event/notificationPermissions', method: 'POST', data: { notificationPermissions: state } })
 }
 
 /** Opens the app's notification settings page of the system. */

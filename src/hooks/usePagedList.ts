@@ -4,6 +4,7 @@
 // nowhere, so an old page never stands in for the first page of a new query.
 import { computed, ref, shallowRef } from 'vue'
 import type { PageResult } from '@/utils/request'
+import { isRecord } from '@/api/records'
 
 export interface PagedListOptions<T> {
   pageSize: number
@@ -17,7 +18,6 @@ export interface PagedListOptions<T> {
   keyOf?: (record: T) => unknown
 }
 
-const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v)
 const idOf = (record: unknown): unknown => (record as { id?: unknown }).id
 
 export function usePagedList<T>(options: PagedListOptions<T>) {

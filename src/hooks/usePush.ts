@@ -6,7 +6,7 @@ import { push, type PushMessage } from '@/platform/push'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { request } from '@/utils/request'
+import { postPushBinding, reportPushOpen } from '@/api/notification'
 import { getCurrentStore } from '@/store/instance'
 import { logFirebaseEvent } from '@/utils/analytics'
 
@@ -25,14 +25,6 @@ export const pushOpenEventNames: Record<number, string> = {
   1: 'sendpic_push_open',
   2: 'dangrizhaohui_push_open',
   3: 'liucunduihua_push_open',
-}
-
-export function postPushBinding(data: { clientId: string; userId: string | number }) {
-  return request<unknown>({ url: '/push/binding', method: 'POST', data })
-}
-
-export function reportPushOpen(data: { messageId: string | number }) {
-  return request<unknown>({ url: '/pushrecord/openwith', method: 'GET', data })
 }
 
 type MessageObject = { type?: string; payload?: unknown }

@@ -3,7 +3,7 @@
  * identification. Fire-and-forget: no report's outcome changes what the app does.
  */
 import { plugins } from '@/platform/plugins'
-import { request } from '@/utils/request'
+import { postLaunchReport } from '@/api/report'
 import { getDeviceId } from '@/utils/deviceId'
 import { apiBaseUrl, sessionAnalyticsProjectId } from '@/config'
 import type { ClickEvent } from '@/api/report'
@@ -18,7 +18,7 @@ const firebase = plugins.require('sn-firebase-analytics') as FirebaseAnalytics |
 
 /** Posts the launch report to "/click/nologin" (quiet, no token option). */
 export function reportLaunch(event: ClickEvent): void {
-  request({ url: '/click/nologin', method: 'POST', data: event, quiet: true }).catch(() => {
+  postLaunchReport(event).catch(() => {
     /* reports never reach the user */
   })
 }

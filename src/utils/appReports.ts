@@ -1,6 +1,7 @@
 /**
  * The click reports of the app's life: launch, splash, launch steps done, heartbeat,
- * going to the background. Pure builders; the app root sends them.
+ * going to the background; and the page-show report of the tabs and the conversation.
+ * Pure builders; the app root and the pages send them.
  */
 import type { ClickEvent } from '@/utils/analytics'
 
@@ -85,4 +86,22 @@ export function leaveEvent(ctx: AppReportContext, currentPage: string): ClickEve
     },
     ctx,
   )
+}
+
+/** A page's show report: `loadedAt` is when the page loaded, `botId` "" outside a conversation. */
+export function pageShowEvent(page: { name: string; loadedAt: number; botId?: string | number }, ctx: AppReportContext): ClickEvent {
+  return {
+    type: 3,
+    tag: 'page_show',
+    extraData: {
+      page_name: page.name,
+      page_time: (ctx.now - page.loadedAt) / 1000,
+      timestamp: ctx.now,
+      device_id: ctx.deviceId,
+      app_version: ctx.appVersion,
+    },
+    platform: osOf(ctx.osName),
+    userId: ctx.userId,
+    botId: page.botId,
+  }
 }

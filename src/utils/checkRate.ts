@@ -1,16 +1,12 @@
 /** Asks the server whether the app-review prompt should show now, and opens it. */
 import { storage } from '@/platform/storage'
-import { request } from '@/utils/request'
+import { checkScoreIntroduction } from '@/api/rate'
 import { navigateOnce, serverFlag } from '@/utils/common'
 
 export type RateFrom = 'turnback' | 'create'
 
 // one check at a time in the whole app; not stored
 let checking = false
-
-export function checkScoreIntroduction() {
-  return request<unknown>({ url: '/user/check-score-introduction', method: 'POST' })
-}
 
 export async function checkRateFn(options: { type?: RateFrom | string } = {}): Promise<void> {
   if (checking) return

@@ -13,8 +13,8 @@ vi.mock('@/utils/common', () => ({ navigateOnce: (o: unknown) => navigateOnce(o)
 const manager = { isOn: vi.fn(() => false), applySystemPushPermissions: vi.fn(async () => true) }
 vi.mock('@/hooks/useNotificationManager', () => ({ useNotificationManager: () => manager }))
 const turnsClick = vi.fn<(data: unknown) => Promise<object>>(async () => ({}))
-vi.mock('./cardsSupport', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./cardsSupport')>()),
+vi.mock('@/api/chat', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/chat')>()),
   turnsClick: (d: unknown) => turnsClick(d),
 }))
 

@@ -1,6 +1,4 @@
-// What the reply cards share: the share text and its tracker link, and the
-// notification banner's server call.
-import { request } from '@/utils/request'
+// What the reply cards share: the share text and its tracker link.
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
@@ -24,11 +22,6 @@ export function shareTrackerLink(osName: string, settings = shareSettings): stri
 export function buildShareText(appName: string, osName: string, userId: unknown, settings = shareSettings): string {
   const campaign = userId === undefined || userId === null ? '' : encodeURIComponent(String(userId))
   return `Share a cool app with you! ${appName}: ${settings.storeSubtitle} ${shareTrackerLink(osName, settings)}&campaign=${campaign}`
-}
-
-/** Tells the server the notification banner was used (quiet). */
-export function turnsClick(data: { dialogueId: string | number }) {
-  return request({ url: '/v1/chat/click/turns', method: 'GET', data, quiet: true })
 }
 
 export const TRY_AGAIN_LATER = 'error, please try again later'

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { BotInfo } from '@/chat/types'
 
 const m = vi.hoisted(() => ({
-  hooks: {} as Record<string, () => void>,
+  hooks: {} as Record<string, () => unknown>,
   cached: vi.fn(async (url: string) => url),
   dropCached: vi.fn(),
   report: vi.fn(),
@@ -115,10 +115,11 @@ describe('conversation wiring', () => {
     expect(s.shortMask).toBe(false)
   })
 
-  it('the page-show report names the given platform', () => {
+  it('the page-show report names the given platform and carries the device id itself', async () => {
     setup({ platform: 'ios' })
-    m.hooks.ready()
+    await m.hooks.ready()
     expect(m.report).toHaveBeenCalledWith(expect.objectContaining({ tag: 'page_show', platform: 'ios', userId: 'u1', botId: 'b1' }))
+    expect(m.report.mock.calls[0][0].extraData).toEqual(expect.objectContaining({ page_name: 'chat_page', device_id: expect.any(String) }))
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { onHide, onReady, onShow, usePage } from '@/platform/lifecycle'
 import { enterDialogue, getChatHistory, getRegenerateList } from '@/api/chat'
 import { logFirebaseEvent, reportClick } from '@/utils/analytics'
 import { getDeviceId } from '@/utils/request'
+import { appVersionNumber, pageShowEvent } from '@/utils/appReports'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { requestPushPermissionOnce } from '@/hooks/useNotificationManager'
 import { CHAT_BUS_EVENT } from '@/chat/bus'
@@ -199,24 +200,17 @@ export function useConversationWiring(o: ChatFrameOptions) {
     setTimeout(() => void requestPushPermissionOnce().catch(() => undefined), 300)
   })
 
-  onReady(() => {
+  onReady(async () => {
     if (o.story) return
-    const version = String(info.appVersion || '')
-    const numeric = Number(version.replace(/\./g, ''))
-    void reportClick({
-      type: 3,
-      tag: 'page_show',
-      extraData: {
-        page_name: 'chat_page',
-        page_time: (Date.now() - state.loadTime) / 1000,
-        timestamp: Date.now(),
-        device_id: getDeviceId(),
-        app_version: Number.isFinite(numeric) && version ? numeric : info.appVersionCode,
-      },
-      platform: o.platform,
+    const readyAt = Date.now()
+    const ctx = {
+      deviceId: await getDeviceId().catch(() => ''),
+      appVersion: appVersionNumber(info.appVersion, info.appVersionCode),
+      osName: o.platform,
       userId: store.getters['user/userId'],
-      botId: query.botId,
-    } as never)
+      now: readyAt,
+    }
+    void reportClick(pageShowEvent({ name: 'chat_page', loadedAt: state.loadTime, botId: query.botId }, ctx) as never)
   })
 
   onShow(() => {

@@ -19,6 +19,7 @@ import {
   type FeedRequest,
 } from '@/api/home'
 import { reportClick } from '@/api/report'
+import { isRecord, recordsOf } from '@/api/records'
 import { getCachedMedia } from '@/utils/mediaCache'
 import { navigateOnce, serverFlag } from '@/utils/common'
 import { isIdValue } from '@/utils/serverText'
@@ -57,7 +58,6 @@ interface TouchLike {
 const DEFAULT_ORDER = [TARGETED_FEED, SCORE_FEED, BOTTOM_FEED]
 const INTERFACE_IDX: Record<string, number> = { [TARGETED_FEED]: 1, [SCORE_FEED]: 2, [BOTTOM_FEED]: 3 }
 
-const isRecord = (v: unknown): v is FeedBot => !!v && typeof v === 'object' && !Array.isArray(v)
 const hasId = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 // only a text or a number can name the character in a route or a report ("" when neither does)
 export const botIdOf = (b: FeedBot): string | number => (isIdValue(b.botId) ? b.botId : isIdValue(b.id) ? b.id : '')
@@ -156,7 +156,7 @@ export function useHomeList(options: UseHomeListOptions = {}) {
     const res = await fetchHomeFeed(path, body, token())
     const result = isRecord(res?.result) ? res.result : ({} as Record<string, unknown>)
     const raw = Array.isArray(result.records) ? result.records : []
-    let records: FeedBot[] = raw.filter(isRecord).map((r) => ({ ...r, interfaceIdx: INTERFACE_IDX[path] }))
+    let records: FeedBot[] = recordsOf<FeedBot>(raw).map((r) => ({ ...r, interfaceIdx: INTERFACE_IDX[path] }))
     // the previews download once the first card is on screen, not in its way
     const previews = records.flatMap((r) => (r.botTitlePage ? [r.botTitlePage] : []))
     if (previews.length) afterFirstFrame(() => previews.forEach((url) => void getCachedMedia(url)))

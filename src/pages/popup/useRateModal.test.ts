@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
-import { appVersionNumber, CLOSE_RESET_MS, rateOptions, useRateModal, type RateDeps } from './useRateModal'
+import { CLOSE_RESET_MS, rateOptions, useRateModal, type RateDeps } from './useRateModal'
+import { appVersionNumber } from '@/utils/appReports'
 
 function deferred() {
   let resolve!: (v?: unknown) => void

@@ -9,6 +9,7 @@ import { logFirebaseEvent } from '@/utils/analytics'
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
+import { appVersionNumber, osOf } from '@/utils/appReports'
 import { ui } from '@/platform/ui'
 
 export interface RateOption {
@@ -43,14 +44,8 @@ const defaults: RateDeps = {
   log: logFirebaseEvent,
   openStore: (platform) => runtime.openURL(storeLinks[platform]),
   toast: (title) => ui.toast({ title, icon: 'none' }),
-  platform: () => (system.getInfo().platform === 'ios' ? 'ios' : 'android'),
+  platform: () => osOf(system.getInfo().platform),
   userId: () => undefined,
-}
-
-/** 303 for "3.0.3"; the version code when the name gives no number. */
-export function appVersionNumber(name: string = appConfig.versionName, code: number = appConfig.versionCode): number {
-  const n = Number(String(name).replace(/\./g, ''))
-  return Number.isFinite(n) && String(name).replace(/\./g, '') !== '' ? n : code
 }
 
 export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void) {
@@ -58,7 +53,7 @@ export function useRateModal(overrides: Partial<RateDeps>, emitClose: () => void
   const state = reactive({ step: 'choice' as 'choice' | 'feedback', chosen: 0, feedback: '', posting: false })
   const shown = ref(false)
   const platform = deps.platform()
-  const app_version = appVersionNumber()
+  const app_version = appVersionNumber(appConfig.versionName, appConfig.versionCode)
   const showTime = String(storage.getSync('rateFrom') ?? '')
   storage.removeSync('rateFrom')
   console.log('rate dialog opened after:', showTime || '(no reason)')

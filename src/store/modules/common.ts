@@ -1,7 +1,6 @@
 import type { Module } from 'vuex'
-import { request } from '@/utils/request'
-import { ContentType } from '@/api/enums'
-import type { AssignPayload, CommonState, RootState, VoiceOption } from '../types'
+import { fetchCreateVoices } from '@/api/create'
+import type { AssignPayload, CommonState, RootState } from '../types'
 
 export function defaultCommonState(): CommonState {
   return {
@@ -37,12 +36,8 @@ export const common: Module<CommonState, RootState> = {
   actions: {
     async refreshTimbre({ commit }) {
       try {
-        const res = await request<VoiceOption[]>({
-          url: '/sysConfig/user-create-bot-voice-list',
-          method: 'GET',
-          header: { 'Content-Type': ContentType.FORM_URLENCODED },
-        })
-        if (Array.isArray(res.result) && res.result.length > 0) {
+        const res = await fetchCreateVoices()
+        if (res.result && res.result.length > 0) {
           commit('assign', { key: 'timbre', data: res.result })
         }
       } catch {

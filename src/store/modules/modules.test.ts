@@ -140,6 +140,19 @@ describe('save', () => {
     expect(store.state.save.user_models).toEqual(list ?? [])
   })
 
+  it('the background lists keep only their records', async () => {
+    replies['/user/model-topic-list'] = ok([null, 7, 'x', { id: 5 }])
+    replies['/discover/discover-banners'] = ok([null, { bannerImgUrl: '/static/c.png' }, [1]])
+    replies['/sysConfig/user-create-bot-voice-list'] = ok([null, 'v'])
+    await store.dispatch('save/refreshModels')
+    await store.dispatch('save/refreshBanner')
+    await store.dispatch('common/refreshTimbre')
+    expect(store.state.save.user_models).toEqual([{ id: 5 }])
+    expect(store.state.save.user_models_selected).toBe(5)
+    expect(store.state.save.banners).toEqual([{ bannerImgUrl: '/static/c.png' }])
+    expect(store.state.common.timbre).toEqual([])
+  })
+
   it('refreshModels logs a failure and changes nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     store.commit('save/assign', { key: 'user_models_selected', data: 3 })

@@ -1,7 +1,8 @@
 import type { Module } from 'vuex'
-import { request } from '@/utils/request'
+import { fetchModelTopics } from '@/api/chat'
+import { fetchDiscoverBanners } from '@/api/discover'
 import { getCachedMedia } from '@/utils/mediaCache'
-import type { AssignPayload, BannerItem, ModelOption, RootState, SaveState } from '../types'
+import type { AssignPayload, BannerItem, RootState, SaveState } from '../types'
 
 export function defaultSaveState(): SaveState {
   return { user_models: [], user_models_selected: '', banners: [] }
@@ -22,9 +23,8 @@ export const save: Module<SaveState, RootState> = {
   actions: {
     async refreshModels({ commit }) {
       try {
-        const res = await request<ModelOption[]>({ url: '/user/model-topic-list', method: 'GET' })
-        const list = Array.isArray(res.result) ? res.result : []
-        const chosen = list.find((m) => m && m.isSelected) ?? list[0]
+        const list = (await fetchModelTopics()).result ?? []
+        const chosen = list.find((m) => m.isSelected) ?? list[0]
         commit('assign', { key: 'user_models', data: list })
         commit('assign', { key: 'user_models_selected', data: chosen ? chosen.id : '' })
       } catch (err) {
@@ -33,11 +33,11 @@ export const save: Module<SaveState, RootState> = {
     },
     async refreshBanner({ commit }) {
       try {
-        const res = await request<BannerItem[]>({ url: '/discover/discover-banners', method: 'GET', quiet: true })
-        if (!Array.isArray(res.result)) return
+        const res = await fetchDiscoverBanners()
+        if (!res.result) return
         const banners: BannerItem[] = []
         for (const banner of res.result) {
-          const bannerImgUrl = await getCachedMedia(banner?.bannerImgUrl)
+          const bannerImgUrl = await getCachedMedia(banner.bannerImgUrl)
           banners.push({ ...banner, bannerImgUrl })
         }
         commit('assign', { key: 'banners', data: banners })

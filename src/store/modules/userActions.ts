@@ -1,6 +1,8 @@
 import type { ActionTree } from 'vuex'
 import type { IosAccountCheckInfo, LoginRequest, RegisterInfo, RootState, UserInfo, UserState } from '../types'
-import { request, type ApiEnvelope } from '@/utils/request'
+import type { ApiEnvelope } from '@/utils/request'
+import { fetchIosAccountCheck, fetchUserInfo, fetchUserUnreadCount, signIn } from '@/api/user'
+import { fetchHasUnread } from '@/api/notification'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
@@ -55,11 +57,7 @@ export const userActions: ActionTree<UserState, RootState> = {
       body.advertiseChannel = referrer ? 'Meta' : attribution?.network ? String(attribution.network) : ''
     }
 
-    const reply = await request<LoginResult>({
-      url: payload.apple ? '/user/appleIdLogin' : '/user/login',
-      method: 'POST',
-      data: body,
-    })
+    const reply = await signIn<LoginResult>(body, !!payload.apple)
     const result = reply.result
 
     const isNewUser = serverFlag(result?.isNewUser)
@@ -110,7 +108,7 @@ export const userActions: ActionTree<UserState, RootState> = {
     if (fetchingUserInfo === token) return undefined
     fetchingUserInfo = token
     try {
-      const reply = await request<UserInfo | null>({ url: '/user/info', method: 'GET', quiet: true })
+      const reply = await fetchUserInfo()
       const record = reply.result
       if (!record || typeof record !== 'object') return undefined
       // signed out or into another account meanwhile: the reply is not this session's
@@ -137,8 +135,8 @@ export const userActions: ActionTree<UserState, RootState> = {
     let count: unknown
     try {
       const [a, b] = await Promise.all([
-        request<boolean>({ url: '/notification/hasUnread', method: 'GET', quiet: true }),
-        request<number>({ url: '/v1/dialogue/userUnreadCount', method: 'GET', quiet: true }),
+        fetchHasUnread(),
+        fetchUserUnreadCount(),
       ])
       unread = a.result
       count = b.result
@@ -154,11 +152,7 @@ export const userActions: ActionTree<UserState, RootState> = {
 
   async checkIosProfile({ commit }): Promise<IosAccountCheckInfo | null | undefined> {
     try {
-      const reply = await request<IosAccountCheckInfo | null>({
-        url: '/user/checkShowIOSRegisterGuide',
-        method: 'GET',
-        timeout: 15000,
-      })
+      const reply = await fetchIosAccountCheck()
       commit('assign', { key: 'iosAccountCheckInfo', data: reply.result ?? null })
       return reply.result
     } catch (err) {

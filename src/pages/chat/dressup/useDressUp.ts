@@ -2,6 +2,7 @@
 // item lists, and the save that binds the choice to the conversation.
 import { reactive, ref } from 'vue'
 import { bindDressUp, fetchDressUpDetail, fetchDressUpItems, type DressUpChoice, type DressUpItem } from '@/api/dressUp'
+import { isRecord, recordsOf } from '@/api/records'
 import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { system } from '@/platform/system'
 import { nav } from '@/platform/nav'
@@ -42,7 +43,6 @@ const defaultDeps: Omit<DressUpDeps, 'sleep'> = {
   toast: (title) => ui.toast({ title, icon: 'none' }),
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 export function useDressUp(overrides: Partial<DressUpDeps> = {}) {
@@ -75,7 +75,7 @@ export function useDressUp(overrides: Partial<DressUpDeps> = {}) {
     } catch {
       return
     }
-    const items = (Array.isArray(list) ? list : []).filter(isRecord) as unknown as DressUpItem[]
+    const items = recordsOf<DressUpItem>(list)
     for (const item of items) {
       item.originImageUrl = item.imageUrl
       if (deps.isIos() && item.imageUrl) item.imageUrl = await deps.cached(item.imageUrl)

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
 import { fetchGenerateDetails, requestAvatarGeneration, type AvatarBatch, type AvatarRecord } from '@/api/create'
+import { isRecord, recordsOf } from '@/api/records'
 import type { BotDraft, RootState } from '@/store/types'
 import { NETWORK_DISCONNECTED } from '@/utils/errorTexts'
 import { formKey } from '../../draft'
@@ -19,8 +20,6 @@ export const STATUS_RUNNING = 2
 export const STATUS_DONE = 3
 export const STATUS_LEFT = 4
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** The progress figure of a running record: rises with the countdown, never reaches 100. */
 export function progressOf(total: number, remains: number): number {
   if (!total) return 0
@@ -29,7 +28,7 @@ export function progressOf(total: number, remains: number): number {
 
 /** A poll answer merged into its batch: each record takes its item's fields; others stay. */
 export function mergeDetails(batch: AvatarBatch, answer: { finish?: boolean; list?: unknown }): AvatarBatch {
-  const items = (Array.isArray(answer.list) ? answer.list : []).filter(isRecord) as AvatarRecord[]
+  const items = recordsOf<AvatarRecord>(answer.list)
   return {
     bno: batch.bno,
     finish: !!answer.finish,
@@ -183,7 +182,7 @@ export function createBatchController(deps: BatchDeps) {
       deps.toast(TEXT_GENERATION_FAILED)
       throw err
     }
-    const list = (Array.isArray(batch?.list) ? batch!.list : []).filter(isRecord) as AvatarRecord[]
+    const list = recordsOf<AvatarRecord>(batch?.list)
     if (!batch || list.length === 0) return
     state.currentBno = String(batch.bno)
     state.batches.push({ bno: String(batch.bno), finish: false, list })
