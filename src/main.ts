@@ -7,8 +7,8 @@ import { preloadPage } from '@/shell/pageLoaders'
 import { holdForFirstFrame } from '@/platform/appState'
 import { getCurrentStore } from '@/store/instance'
 import { launchPage, startGuideCheckAtBoot } from '@/hooks/useAppLife'
-import { mediaCacheStep, storeStep, deviceIdStep, type StartStep } from '@/utils/coreStart'
-import { nativeModulesStep, textsStep, facebookStep } from '@/hooks/appStart'
+import { mediaCacheStep, deviceIdStep, type StartStep } from '@/utils/coreStart'
+import { nativeModulesStep, storeStep, textsStep, facebookStep } from '@/hooks/appStart'
 
 export type { StartStep } from '@/utils/coreStart'
 

@@ -1,6 +1,6 @@
 /** The wiring both call pages share: their app-side helpers, and starting and ending the call with the page. */
 import { onBeforeUnmount } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/store/access'
 import { onLoad, usePage } from '@/platform/lifecycle'
 import { nav } from '@/platform/nav'
 import { network } from '@/platform/network'
@@ -34,7 +34,7 @@ function showMicrophoneRefused() {
 
 /** The helpers of a call page; call it in the page's setup. */
 export function callPageDeps(): Omit<CallPageDeps, 'recorder'> {
-  const store = useStore()
+  const store = useAppStore()
   const page = usePage()
   return {
     isIos: system.getInfo().platform === 'ios',

@@ -9,6 +9,7 @@ import { system } from '@/platform/system'
 import { postPushBinding, reportPushOpen } from '@/api/notification'
 import { getCurrentStore } from '@/store/instance'
 import { logFirebaseEvent } from '@/utils/analytics'
+import { useNotificationManager } from './useNotificationManager'
 
 export interface PushPayload {
   characterName?: string
@@ -110,6 +111,11 @@ function readClientInfo(): { clientId: string; userId: unknown } {
     info = {}
   }
   return { clientId: text(info.clientId), userId: info.userId }
+}
+
+/** After a sign-in: binds the push client when notifications are on. */
+export function bindPushAfterSignIn(): void {
+  if (useNotificationManager().isOn()) void bindPushClient()
 }
 
 /** Binds the push client id to the signed-in user when either changed. */

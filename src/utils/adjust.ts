@@ -5,7 +5,7 @@ import { plugins } from '@/platform/plugins'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { getDeviceId } from '@/utils/deviceId'
-import { getCurrentStore } from '@/store/instance'
+import { sessionUserId } from './session'
 import { adjustConfig } from '@/config'
 import { isTestBuild } from '@/utils/analytics'
 
@@ -63,7 +63,7 @@ export async function trackAdjustEvent(name: string, options: TrackOptions = {})
   const code = system.getInfo().appVersionCode
   const defaults: Record<string, unknown> = {
     platform: isIos ? 'ios' : 'android',
-    userId: getCurrentStore()?.getters['user/userId'],
+    userId: sessionUserId(),
     device_id: deviceId,
     app_version: code ?? '',
   }

@@ -1,6 +1,6 @@
 import { system } from '@/platform/system'
 import { getLocale } from '@/locale'
-import { getCurrentStore } from '@/store/instance'
+import { sessionToken } from './session'
 import { getDeviceNo, loadDeviceId } from './deviceId'
 
 export type CommonHeaders = Record<string, string | number>
@@ -21,7 +21,7 @@ export function appVersionHeader(versionName: unknown, versionCode: unknown): nu
 }
 
 export function currentToken(): string {
-  const token = getCurrentStore()?.getters['user/token']
+  const token = sessionToken()
   return typeof token === 'string' ? token : ''
 }
 

@@ -3,7 +3,7 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { apiBaseUrl, appConfig } from '@/config'
-import { getCurrentStore } from '@/store/instance'
+import { endSession } from './session'
 import { currentToken, getRequestHeaders } from './headers'
 import { NETWORK_DISCONNECTED, RESPONSE_EMPTY, SERVICE_UNAVAILABLE } from './errorTexts'
 
@@ -216,7 +216,7 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiEnve
  */
 export function endExpiredSession(code: unknown, token: string): boolean {
   if (!isAuthExpiredCode(code) || token !== currentToken()) return false
-  getCurrentStore()?.commit('user/logout')
+  endSession()
   redirectToLogin()
   return true
 }

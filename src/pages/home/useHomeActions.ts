@@ -1,18 +1,17 @@
 // The home page's actions: opening the character creation (resuming a draft) and the
 // card show and click reports.
 import { computed } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/store/access'
 import { checkUserCreate } from '@/api/create'
 import { reportClick } from '@/api/report'
 import { logFirebaseEvent } from '@/utils/analytics'
 import { navigateOnce } from '@/utils/common'
-import type { RootState } from '@/store/types'
 
 // a navigation that navigateOnce drops never calls back: the mark clears by itself then
 const CREATE_MARK_MS = 1500
 
 export function useHomeActions() {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const token = computed(() => (store.getters['user/token'] as string) || '')
   let creating = false
 

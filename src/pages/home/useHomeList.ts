@@ -2,7 +2,7 @@
 // left off, a loop over what is held once the server has nothing more, and the vertical
 // swipe pager that decides at the end of each touch which card shows.
 import { computed, provide, reactive, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/store/access'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { onReady } from '@/platform/lifecycle'
@@ -24,7 +24,6 @@ import { getCachedMedia } from '@/utils/mediaCache'
 import { navigateOnce, serverFlag } from '@/utils/common'
 import { isIdValue } from '@/utils/serverText'
 import { chatUrl } from '@/chat/route'
-import type { RootState } from '@/store/types'
 
 export const mediaTagKey: InjectionKey<Ref<boolean>> = Symbol('mediaTag')
 
@@ -74,7 +73,7 @@ export interface UseHomeListOptions {
 
 export function useHomeList(options: UseHomeListOptions = {}) {
   const now = options.now ?? (() => Date.now())
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const token = () => (store.getters['user/token'] as string) || ''
 
   const windowInfo = reactive({ windowHeight: 0, windowWidth: 0, statusBarHeight: 0 })

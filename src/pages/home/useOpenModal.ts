@@ -2,7 +2,7 @@
 // shown one at a time and only while home is on top, and the discover-tab hint that the
 // tenth card change of a visit raises.
 import { computed, ref } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/store/access'
 import { nav } from '@/platform/nav'
 import { onShow } from '@/platform/lifecycle'
 import { storage } from '@/platform/storage'
@@ -10,7 +10,6 @@ import { events } from '@/platform/events'
 import { checkOrUpdateShowSlideCardGuide, checkShowDiscoverTabGuide } from '@/api/home'
 import { markDiscoverTabUsed } from '@/api/discover'
 import { navigateOnce } from '@/utils/common'
-import type { RootState } from '@/store/types'
 
 export const HOME_PATH = '/pages/home/home'
 export const MEET_MODAL_URL = '/pages/popup/index?modal=meetModal'
@@ -25,7 +24,7 @@ interface MigrationRecord {
 }
 
 export function useOpenModal() {
-  const store = useStore<RootState>()
+  const store = useAppStore()
   const token = () => (store.getters['user/token'] as string) || ''
 
   const fetchModalVisibleTag = ref(false)

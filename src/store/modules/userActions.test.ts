@@ -6,7 +6,8 @@ import { plugins } from '@/platform/plugins'
 import { tabBar } from '@/platform/tabBar'
 import { standIn as perms } from '@/platform/permissions'
 import { createAppStore } from '@/store'
-import { resetUserActions } from './userActions'
+import { resetUserActions, setAfterSignIn } from './userActions'
+import { bindPushAfterSignIn } from '@/hooks/usePush'
 import { installFakeApi, uninstallFakeApi, type FakeApi, type Reply } from '@/platform/testing/transport'
 
 let api: FakeApi
@@ -287,6 +288,8 @@ describe('other actions', () => {
   })
 
   it('user/afterLogin binds the push client only with notifications on', async () => {
+    // as the start-up sets it
+    setAfterSignIn(bindPushAfterSignIn)
     store.commit('user/assign', { key: 'info', data: { id: 'u1' } })
     api.routes['POST /push/binding'] = { result: true }
     await store.dispatch('user/afterLogin')

@@ -9,15 +9,18 @@ import { runtime } from '@/platform/runtime'
 import { tabBar } from '@/platform/tabBar'
 import { getQueryParam, serverFlag } from '@/utils/common'
 import { getAdjustAttribution, trackAdjustEvent } from '@/utils/adjust'
-import { bindPushClient } from '@/hooks/usePush'
-import { useNotificationManager } from '@/hooks/useNotificationManager'
 
 // Sign-in, user record refresh, unread markers and sign-out.
 
 /** The sign-in result: a user record with the session fields. */
 export type LoginResult = UserInfo & { token?: string; needValidEmail?: boolean }
 
-const notificationManager = useNotificationManager()
+/** What a finished sign-in starts outside the store (the push binding); set at start-up. */
+let afterSignIn: () => void = () => {}
+
+export function setAfterSignIn(work: () => void): void {
+  afterSignIn = work
+}
 
 /** One user-record fetch at a time per session: the token it was sent with. */
 let fetchingUserInfo: string | null = null
@@ -94,7 +97,7 @@ export const userActions: ActionTree<UserState, RootState> = {
   },
 
   async afterLogin(): Promise<void> {
-    if (notificationManager.isOn()) void bindPushClient()
+    afterSignIn()
   },
 
   async logout({ commit }): Promise<void> {

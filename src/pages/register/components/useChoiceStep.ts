@@ -1,12 +1,12 @@
 // A sign-up step with one choice: choosing clears the error, Continue refuses without a choice,
 // else stores the choice in the registration info, moves on and logs the step's event.
 import { inject, ref, type Ref } from 'vue'
-import { useStore } from 'vuex'
+import { useAppStore } from '@/store/access'
 import { logFirebaseEvent } from '@/utils/analytics'
 import { stepNextKey } from '../keys'
 
 export function useChoiceStep<T extends string | number>(empty: T, field: string, event: string) {
-  const store = useStore()
+  const store = useAppStore()
   const stepNext = inject(stepNextKey)!
   const chosen = ref(empty) as Ref<T>
   const error = ref(false)
