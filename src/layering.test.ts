@@ -71,6 +71,11 @@ export const allowedUpward: { from: string; to: string; why: string }[] = [
     why: 'the analytics sender posts its events through the report wrappers of the api layer',
   },
   {
+    from: 'utils/checkRate.ts',
+    to: 'api/rate',
+    why: 'the review-prompt check, which image saving also runs, asks the server through its api wrapper',
+  },
+  {
     from: 'utils/signOut.ts',
     to: 'chat/types',
     why: "a sign-out clears the conversation drafts, whose storage key the chat records name",
