@@ -9,6 +9,7 @@ import { system } from '@/platform/system'
 import { request } from '@/utils/request'
 import { getCurrentStore } from '@/store/instance'
 import { logFirebaseEvent } from '@/utils/analytics'
+import { chatRouteFor } from '@/chat/route'
 
 export interface PushPayload {
   characterName?: string
@@ -62,7 +63,7 @@ function onReceive(message: PushMessage): void {
 
 /** The conversation page a push tap opens, with its query encoded. */
 export function pushChatUrl(payload: PushPayload, platform: string): string {
-  const route = platform === 'ios' ? '/pages/chat/ios' : '/pages/chat/index'
+  const route = '/' + chatRouteFor(platform === 'ios')
   return (
     route +
     '?botId=' +
