@@ -418,4 +418,3 @@ export const nav = {
   onChange,
   reset,
 }
-export default nav
