@@ -15,9 +15,7 @@ import type { Ctx, Reply } from './types'
 
 /** reply videos are opened by a video element: the token is in the query */
 const VIDEO_REPLY_PATHS = new Set(['/chat/video/ios/call', '/chat/video/call'])
-export { createRuntime, type Runtime } from './runtime'
-export { CONTENT_TYPES } from './static'
-export { absolutize, parseBody, parseQuery, safeDecode } from './dispatch'
+export type { Runtime } from './runtime'
 
 export interface AppOptions {
   distDir: string

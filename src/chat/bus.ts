@@ -10,8 +10,3 @@ export function emitChatBus(type: ChatBusType, data?: unknown, currentDialogueId
   const message: ChatBusMessage = { type, data, currentDialogueId: currentDialogueId ? String(currentDialogueId) : 'none' }
   events.emit(CHAT_BUS_EVENT, message)
 }
-
-/** A sender bound to one dialogue id (read when it sends). */
-export function chatBusFor(dialogueId: () => string | undefined | null) {
-  return (type: ChatBusType, data?: unknown) => emitChatBus(type, data, dialogueId() || '')
-}

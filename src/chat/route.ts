@@ -1,23 +1,33 @@
 /** The conversation page of this device and the address that opens it. */
 import { system } from '@/platform/system'
+import { navigateOnce } from '@/utils/common'
+import { pageUrl, type QueryValue } from '@/utils/query'
+import type { ChatQuery } from './types'
 
 export const CHAT_ROUTE_IOS = 'pages/chat/ios'
 export const CHAT_ROUTE_DEFAULT = 'pages/chat/index'
 
-/** The conversation page of this device: the paging-list page on iOS, the scroll-view page elsewhere. */
-export function chatRoute(): typeof CHAT_ROUTE_IOS | typeof CHAT_ROUTE_DEFAULT {
-  return system.getInfo().osName === 'ios' ? CHAT_ROUTE_IOS : CHAT_ROUTE_DEFAULT
+export type ChatRoute = typeof CHAT_ROUTE_IOS | typeof CHAT_ROUTE_DEFAULT
+
+/** The conversation's query fields as an opener gives them, before they are encoded. */
+export type ChatUrlQuery = { readonly [K in keyof ChatQuery]?: QueryValue }
+
+/** The conversation page: the paging-list page on iOS, the scroll-view page elsewhere. */
+export function chatRouteFor(ios: boolean): ChatRoute {
+  return ios ? CHAT_ROUTE_IOS : CHAT_ROUTE_DEFAULT
 }
 
-/**
- * The address that opens a conversation: "/" + the route + the query, each value
- * encoded once (missing values are left out; an empty value is kept: it means something).
- */
-export function chatUrl(query: Record<string, string | number | boolean | null | undefined> = {}): string {
-  const parts: string[] = []
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue
-    parts.push(`${key}=${encodeURIComponent(String(value))}`)
-  }
-  return '/' + chatRoute() + (parts.length ? '?' + parts.join('&') : '')
+/** The conversation page of this device. */
+export function chatRoute(): ChatRoute {
+  return chatRouteFor(system.getInfo().osName === 'ios')
+}
+
+/** The address that opens a conversation on this device, each value encoded once. */
+export function chatUrl(query: ChatUrlQuery = {}): string {
+  return pageUrl(chatRoute(), query)
+}
+
+/** Opens the conversation page (a second open while one is under way is dropped). */
+export function openChat(query: ChatUrlQuery): void {
+  navigateOnce({ url: chatUrl(query) })
 }

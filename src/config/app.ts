@@ -37,15 +37,6 @@ export const appConfig = {
   darkmode: false,
 } as const
 
-/** Window style applied to every page unless its route says otherwise. */
-export const globalStyle = {
-  bounce: 'none',
-  navigationBarTitleText: '',
-  navigationBarTextStyle: '#000000',
-  navigationStyle: 'custom',
-  enablePullDownRefresh: false,
-} as const
-
 /** Settings of the attribution plugin "sn-adjust". */
 export const adjustConfig = {
   appToken: 'q7rk2m9p4tx3',

@@ -51,6 +51,3 @@ export const manifest = {
     'CGF-ExitIosApp': {},
   },
 } as const
-
-/** URL schemes the app answers to. */
-export const urlSchemes = ['brindlet', 'quillora'] as const

@@ -10,6 +10,7 @@ import { postPushBinding, reportPushOpen } from '@/api/notification'
 import { getCurrentStore } from '@/store/instance'
 import { logFirebaseEvent } from '@/utils/analytics'
 import { useNotificationManager } from './useNotificationManager'
+import { chatRouteFor } from '@/chat/route'
 
 export interface PushPayload {
   characterName?: string
@@ -55,7 +56,7 @@ function onReceive(message: PushMessage): void {
 
 /** The conversation page a push tap opens, with its query encoded. */
 export function pushChatUrl(payload: PushPayload, platform: string): string {
-  const route = platform === 'ios' ? '/pages/chat/ios' : '/pages/chat/index'
+  const route = '/' + chatRouteFor(platform === 'ios')
   return (
     route +
     '?botId=' +

@@ -84,5 +84,3 @@ export const album = {
     impl = next ?? webImpl
   },
 }
-
-export default album

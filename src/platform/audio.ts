@@ -220,5 +220,3 @@ export const audio = {
     factory = impl ?? (() => new HtmlAudioPlayer())
   },
 }
-
-export default audio

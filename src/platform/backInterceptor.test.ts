@@ -1,8 +1,8 @@
 // App-wide back guards: they see every back, by call or by the system, whichever page is on top.
 import { afterEach, describe, expect, it } from 'vitest'
-import { nav } from './nav'
+import { nav, navShell } from './nav'
 
-afterEach(() => nav.reset())
+afterEach(() => navShell.reset())
 
 describe('back interceptors', () => {
   it('refuse a back by call and by the system while they answer false, and let it pass once removed', async () => {

@@ -143,8 +143,6 @@ export const callAudio = {
   },
 }
 
-export default callAudio
-
 /** A timing mark of the call audio path (read by the benchmarks and browser tests). */
 export function callMark(name: string): void {
   try {

@@ -24,4 +24,3 @@ function prepare(el: HTMLCanvasElement, width: number, height: number): CanvasRe
 }
 
 export const canvas = { prepare, pixelRatio }
-export default canvas

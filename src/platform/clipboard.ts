@@ -39,4 +39,3 @@ async function set(text: string): Promise<void> {
 }
 
 export const clipboard = { set }
-export default clipboard

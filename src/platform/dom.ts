@@ -126,4 +126,3 @@ function focus(el: HTMLElement | null | undefined): boolean {
 }
 
 export const dom = { getRect, popupHost, nextFrame, onResize, focused, focus }
-export default dom

@@ -88,5 +88,3 @@ export function registerDocWorker(): Promise<void> {
     .then(() => undefined)
     .catch((err) => console.warn('document worker not registered', err?.message ?? err))
 }
-
-export default downloads

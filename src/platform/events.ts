@@ -69,4 +69,3 @@ function reset(): void {
 }
 
 export const events = { on, once, off, emit, count, reset }
-export default events

@@ -47,4 +47,3 @@ export const fs = {
     return impl.exists(localPath).catch(() => false)
   },
 }
-export default fs

@@ -214,4 +214,3 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
 }
 
 export const http = { send, upload, setTransport }
-export default http

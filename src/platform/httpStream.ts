@@ -83,5 +83,3 @@ export const httpStream = {
     impl = next ?? open
   },
 }
-
-export default httpStream

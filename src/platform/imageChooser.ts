@@ -130,4 +130,3 @@ function choose(options: ChooseImageOptions = {}): Promise<ChosenImage[]> {
 }
 
 export const imageChooser = { choose }
-export default imageChooser

@@ -1,19 +1,28 @@
-// Every platform module is listed: exported from the index and described in the README.
+// Every platform module is described in the README and imported by its own name.
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { expect, it } from 'vitest'
 
-const dir = join(process.cwd(), 'src/platform')
+const root = join(process.cwd(), 'src')
+const dir = join(root, 'platform')
 const modules = readdirSync(dir)
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'index.ts')
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
   .map((f) => f.replace(/\.ts$/, ''))
 
-// these load a library of their own, so only the page that uses them imports them
-const loadedWithTheirPage = ['pager', 'svga']
+function sources(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((e) => {
+    const path = join(folder, e.name)
+    if (e.isDirectory()) return sources(path)
+    return /\.(ts|vue)$/.test(e.name) ? [path] : []
+  })
+}
 
-it('exports every module from the index and gives each a row in the README', () => {
-  const index = readFileSync(join(dir, 'index.ts'), 'utf8')
+it('gives every module a row in the README', () => {
   const readme = readFileSync(join(dir, 'README.md'), 'utf8')
-  expect(modules.filter((m) => !index.includes(`from './${m}'`) && !loadedWithTheirPage.includes(m))).toEqual([])
   expect(modules.filter((m) => !readme.includes(`| \`${m}.ts\``))).toEqual([])
+})
+
+it('is imported module by module, never as a whole', () => {
+  const whole = /from\s+['"]@\/platform['"]|from\s+['"]@\/platform\/index['"]/
+  expect(sources(root).filter((f) => whole.test(readFileSync(f, 'utf8'))).map((f) => relative(root, f))).toEqual([])
 })

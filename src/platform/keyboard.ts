@@ -55,4 +55,3 @@ function emitHeight(height: number): void {
 }
 
 export const keyboard = { onHeightChange, hide, currentHeight, emitHeight }
-export default keyboard

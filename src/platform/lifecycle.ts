@@ -1,7 +1,7 @@
 // Page and app lifecycle hooks. Page hooks work in a page's setup and in the setup of
 // any component inside a page; a component's hooks are removed when it unmounts.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { nav, type PageEntry, type PageHook, type PageHookName, type PageRecord } from './nav'
+import { navShell, type PageEntry, type PageHook, type PageHookName, type PageRecord } from './nav'
 import { addAppHook, type AppLaunchOptions } from './appState'
 
 export type { AppLaunchOptions } from './appState'
@@ -20,7 +20,7 @@ function register(name: PageHookName, cb: PageHook): void {
     if (getCurrentInstance() && import.meta.env?.MODE !== 'test') console.warn(`[lifecycle] on${name} used outside a page`)
     return
   }
-  const remove = nav.addHook(entry, name, cb)
+  const remove = navShell.addHook(entry, name, cb)
   onBeforeUnmount(remove)
 }
 

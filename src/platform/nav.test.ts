@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/shell/PageStack.vue'
 import { setPageResolver } from '@/shell/pageLoaders'
-import { nav } from './nav'
+import { nav, navShell } from './nav'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
 import { appState, fireAppHide, fireAppShow, resetAppState } from './appState'
 import { ui, uiState } from './ui'
@@ -57,7 +57,7 @@ async function open(...urls: string[]): Promise<void> {
 const routes = () => nav.pages().map((p) => p.route)
 
 beforeEach(async () => {
-  nav.reset()
+  navShell.reset()
   resetAppState()
   log.length = 0
   backPresses.length = 0
@@ -74,7 +74,7 @@ afterEach(() => {
   uiState.sheet = null
   wrapper?.unmount()
   setPageResolver(null)
-  nav.reset()
+  navShell.reset()
 })
 
 describe('page stack', () => {
@@ -175,7 +175,7 @@ describe('page stack', () => {
     ['a tab page', '/pages/user/index', ['pages/user/index']],
     ['an unknown page', '/pages/nowhere', ['pages/home/home']],
   ])('starting on %s keeps the entry page below it', async (_name, url, stack) => {
-    nav.reset()
+    navShell.reset()
     nav.start(url)
     await settle()
     expect(routes()).toEqual(stack)

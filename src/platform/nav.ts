@@ -407,15 +407,17 @@ export const nav = {
   fullPath,
   start,
   openedAtStart,
+  onChange,
+}
+
+/** The page stack's own seams, for the shell and the page hooks; pages use `nav`. */
+export const navShell = {
   parseQuery,
-  // shell and lifecycle seams
   liveEntries,
   stackEntries,
   entryOf,
   attach,
   fire,
   addHook,
-  onChange,
   reset,
 }
-export default nav

@@ -34,4 +34,3 @@ async function hasNetwork(): Promise<boolean> {
 }
 
 export const network = { getState, onChange, hasNetwork }
-export default network

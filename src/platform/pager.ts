@@ -68,4 +68,3 @@ export function setPagerImpl(next: PagerImpl | null): void {
 export const pager = {
   create: (el: HTMLElement, options: PagerOptions = {}): PagerHandle => impl.create(el, options),
 }
-export default pager

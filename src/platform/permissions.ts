@@ -211,8 +211,6 @@ export const permissions = {
   openAppSettings: () => current.openAppSettings(),
 }
 
-export default permissions
-
 type StatusCallback = (status: string) => void
 
 /**

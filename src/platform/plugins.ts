@@ -54,4 +54,3 @@ for (const [name, impl] of Object.entries(webStandins())) registry.set(name, imp
 export const plugins = { require, register, unregister, names }
 /** Same as `plugins.require`. */
 export const requirePlugin = require
-export default plugins

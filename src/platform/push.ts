@@ -156,5 +156,3 @@ export function clearPushListeners(): void {
   waiting.receive.length = 0
   waiting.click.length = 0
 }
-
-export default push

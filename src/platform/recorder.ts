@@ -309,5 +309,3 @@ export const recorder = {
     impl = next ?? createWebRecorder
   },
 }
-
-export default recorder

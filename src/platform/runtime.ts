@@ -108,7 +108,6 @@ export const runtime = {
   onLinkDelivered,
   state: runtimeState,
 }
-export default runtime
 
 /** The origin the app itself is served from ("" when it has none, as in a file or a test). */
 export function appOrigin(): string {

@@ -51,5 +51,3 @@ export const screen = {
     return wanted
   },
 }
-
-export default screen

@@ -126,4 +126,3 @@ function setSignInImpl(next: SignInImpl | null): void {
 }
 
 export const signIn = { signInByJs, listServices, setSignInImpl, standIn }
-export default signIn

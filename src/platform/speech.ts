@@ -263,5 +263,3 @@ export const speech = {
     return [...script]
   },
 }
-
-export default speech

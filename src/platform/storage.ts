@@ -81,4 +81,3 @@ function keys(): string[] {
 }
 
 export const storage = { getSync, setSync, removeSync, clearSync, set, keys }
-export default storage

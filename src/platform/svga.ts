@@ -62,4 +62,3 @@ export const svga = {
   /** Loads and starts the animation in `el`; rejects when it cannot be loaded or played. */
   play: (el: HTMLElement, options: SvgaPlayOptions): Promise<SvgaHandle> => impl.play(el, options),
 }
-export default svga

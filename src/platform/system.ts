@@ -155,4 +155,3 @@ function setOverrides(partial: Partial<SystemInfo>): void {
 }
 
 export const system = { getInfo, getDeviceIdentifier, setOverrides, webDeviceId }
-export default system

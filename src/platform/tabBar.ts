@@ -21,4 +21,3 @@ function setRedDot(index: number, shown: boolean): void {
 }
 
 export const tabBar = { show, hide, setRedDot, state: tabBarState }
-export default tabBar

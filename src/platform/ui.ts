@@ -149,4 +149,3 @@ function dismissOnBack(): boolean {
 }
 
 export const ui = { toast, hideToast, modal, loading, hideLoading, actionSheet, answerModal, answerSheet, dismissOnBack, state: uiState }
-export default ui

@@ -39,4 +39,3 @@ export const video = {
     return impl.createContext(elementId)
   },
 }
-export default video

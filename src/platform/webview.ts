@@ -84,4 +84,3 @@ function bindModule<P>(module: WebviewModule<P>, methods: Record<string, (messag
 }
 
 export const webview = { bindModule }
-export default webview

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
-import { nav } from '@/platform/nav'
+import { nav, navShell } from '@/platform/nav'
 import { tabBar } from '@/platform/tabBar'
 
 beforeEach(() => {
-  nav.reset()
+  navShell.reset()
   nav.start()
 })
 afterEach(() => {
   tabBar.show()
   ;[0, 1, 2, 3].forEach((i) => tabBar.setRedDot(i, false))
-  nav.reset()
+  navShell.reset()
 })
 
 const shown = (w: ReturnType<typeof mount>) => (w.get('[data-testid="tab-bar"]').element as HTMLElement).style.display !== 'none'

@@ -3,7 +3,7 @@
 import { isTabRoute, findRoute } from '@/config/routes'
 import { appConfig } from '@/config/app'
 import { preloadPage } from './pageLoaders'
-import { nav } from '@/platform/nav'
+import { nav, navShell } from '@/platform/nav'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
@@ -93,7 +93,7 @@ function bindHistory(): void {
 function applySoftInputMode(): void {
   const meta = globalThis.document?.querySelector('meta[name="viewport"]')
   if (!meta) return
-  const stack = nav.stackEntries()
+  const stack = navShell.stackEntries()
   const mode = stack[stack.length - 1]?.style.softInputMode
   const widget = mode === 'adjustResize' ? 'resizes-content' : 'resizes-visual'
   const parts = (meta.getAttribute('content') || '')

@@ -171,8 +171,3 @@ export function storePersistence<S extends object>(options: PersistenceOptions):
     })
   }
 }
-
-/** Removes the persisted entry and no other key. */
-export function removePersisted(key: string): void {
-  storage.removeSync(key)
-}

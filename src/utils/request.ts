@@ -7,8 +7,7 @@ import { endSession } from './session'
 import { currentToken, getRequestHeaders } from './headers'
 import { NETWORK_DISCONNECTED, RESPONSE_EMPTY, SERVICE_UNAVAILABLE } from './errorTexts'
 
-export { getCommonHeaders, getRequestHeaders } from './headers'
-export { getDeviceId, loadDeviceId } from './deviceId'
+export { getDeviceId } from './deviceId'
 
 /** The JSON body of every server reply; `code` comes as a number or a text. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a call that names no result type gets the envelope as the server sent it

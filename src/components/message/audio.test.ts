@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'vuex'
-import { nav } from '@/platform/nav'
+import { nav, navShell } from '@/platform/nav'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { chat } from '@/store/modules/chat'
 import { installFakeAudio, uninstallFakeAudio, type FakeAudioPlayer } from '@/platform/testing/audio'
@@ -144,7 +144,7 @@ describe('two conversation pages in the stack', () => {
   it('only the player of the page in view follows the store', async () => {
     await nav.relaunch('/pages/chat/index?dialogueId=d1')
     await nav.push('/pages/chat/index?dialogueId=d2')
-    const [below, top] = nav.stackEntries()
+    const [below, top] = navShell.stackEntries()
     const store = createStore({ modules: { chat } })
     const PagePlayer = (entry: typeof below) =>
       defineComponent({
@@ -155,7 +155,7 @@ describe('two conversation pages in the stack', () => {
       })
     mount(PagePlayer(below), { global: { plugins: [store] } })
     mount(PagePlayer(top), { global: { plugins: [store] } })
-    nav.fire(below, 'hide')
+    navShell.fire(below, 'hide')
 
     store.commit('chat/assignAudioMeta', { key: 'playUrl', data: '/media/a2.wav' })
     await nextTick()

@@ -1,4 +1,5 @@
 /** Where a picture message's image comes from and how wide it is drawn. */
+import { pageUrl } from '@/utils/query'
 /** The address in `imgContent`: a URL, or JSON text whose `url` field is the URL. */
 export function imageAddress(imgContent: string | null | undefined): string {
   const value = imgContent || ''
@@ -19,5 +20,5 @@ export function imageWidth(naturalWidth: number, naturalHeight: number): number 
 
 /** the full-screen preview of a shown picture */
 export function previewRoute(shownPath: string): string {
-  return '/pages/popup/preview?img=' + encodeURIComponent(shownPath)
+  return pageUrl('pages/popup/preview', { img: shownPath })
 }

@@ -1,6 +1,6 @@
 // The app's launch: the routing to sign-in or onboarding, then the launch steps
 // (reports, push set-up, the Facebook SDK, the install attribution).
-import { nav } from '@/platform/nav'
+import { nav, navShell } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
@@ -88,13 +88,13 @@ async function launchRouting(ctx: AppLifeContext, commonReset: Promise<void>): P
  */
 function closeSplashOverPage(): void {
   const { top } = topPages()
-  const entry = top ? nav.entryOf(top.id) : undefined
+  const entry = top ? navShell.entryOf(top.id) : undefined
   if (!entry || entry.record.route === appConfig.entryPagePath) return
   // the page's own ready comes once it is mounted: its first frame is the next one
   const close = () => setTimeout(() => runtime.closeSplash(), 0)
   if (entry.ready) close()
   else {
-    const stop = nav.addHook(entry, 'ready', () => {
+    const stop = navShell.addHook(entry, 'ready', () => {
       stop()
       close()
     })

@@ -7,9 +7,7 @@ import { createChatHistory } from './chatHistory'
 import { createChatPageBus } from './chatPageBus'
 import { createDialogueOpening } from './dialogueOpening'
 
-export type { Envelope, ListMetrics, ChatView, ChatStoreLike, ChatPageDeps, ChatPageOptions } from './chatPageContext'
-export { FIRST_PAGE_EXTRA, FIRST_ENTRY_MS } from './chatHistory'
-export { RELEASE_DELAY_MS } from './chatPageBus'
+export type { ListMetrics, ChatView, ChatStoreLike, ChatPageDeps, ChatPageOptions } from './chatPageContext'
 
 export function createChatPage(query: ChatQuery, deps: ChatPageDeps, options: ChatPageOptions = {}) {
   const ctx = createChatPageContext(query, deps)

@@ -3,6 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
 import { firstTapOnly } from '@/utils/firstTap'
+import { pageUrl } from '@/utils/query'
+import { chatRouteFor } from '@/chat/route'
 import { checkUnderagePersonality, saveBot } from '@/api/create'
 import type { BotDraft, RootState } from '@/store/types'
 import { clearedByBack, completionBody, failureMessage, nextDisabled, personalityIdOf, STEPS } from './draft'
@@ -88,10 +90,9 @@ export function createWizard(deps: WizardDeps) {
         deps.toast(GENERIC_FAILURE)
         throw new Error('the save gave no character id')
       }
-      const route = deps.isIos() ? 'pages/chat/ios' : 'pages/chat/index'
       const gender = d.gender === null || d.gender === undefined ? '' : String(d.gender)
       try {
-        await deps.replacePage(`/${route}?botId=${encodeURIComponent(String(id))}&gender=${encodeURIComponent(gender)}`)
+        await deps.replacePage(pageUrl(chatRouteFor(deps.isIos()), { botId: String(id), gender }))
       } catch (err) {
         deps.toast(GENERIC_FAILURE)
         throw err

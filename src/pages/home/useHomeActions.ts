@@ -6,6 +6,7 @@ import { checkUserCreate } from '@/api/create'
 import { reportClick } from '@/api/report'
 import { logFirebaseEvent } from '@/utils/analytics'
 import { navigateOnce } from '@/utils/common'
+import { pageUrl } from '@/utils/query'
 
 // a navigation that navigateOnce drops never calls back: the mark clears by itself then
 const CREATE_MARK_MS = 1500
@@ -27,7 +28,7 @@ export function useHomeActions() {
     }
     logFirebaseEvent(eventName)
     const draft = res?.result?.botId
-    const url = draft !== undefined && draft !== null && draft !== '' ? '/pages/create/index?botId=' + encodeURIComponent(String(draft)) : '/pages/create/index'
+    const url = pageUrl('pages/create/index', { botId: draft === '' ? undefined : draft })
     const fallback = setTimeout(() => (creating = false), CREATE_MARK_MS)
     navigateOnce({
       url,

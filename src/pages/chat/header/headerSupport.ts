@@ -1,5 +1,5 @@
 /** What the conversation header and its pickers share: voice gender, the new-dialogue link, the page's model picker. */
-import { decodeQueryValue } from '@/utils/query'
+import { decodeQueryValue, pageUrl } from '@/utils/query'
 
 /** the voice list's gender text for a character's gender */
 export function voiceGenderText(gender: unknown): 'male' | 'female' | 'non-binary' {
@@ -11,7 +11,7 @@ export function voiceGenderText(gender: unknown): 'male' | 'female' | 'non-binar
 
 /** the same conversation route, opened on a new dialogue with the character */
 export function newDialogueUrl(route: string, rawBotId: string | undefined): string {
-  return '/' + route.replace(/^\//, '') + '?botId=' + encodeURIComponent(decodeQueryValue(rawBotId)) + '&isCreate=1&from=restart'
+  return pageUrl(route, { botId: decodeQueryValue(rawBotId), isCreate: 1, from: 'restart' })
 }
 
 export interface ModelPickerHandle {

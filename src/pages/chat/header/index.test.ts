@@ -15,7 +15,7 @@ const m = vi.hoisted(() => ({
   reportBot: vi.fn(),
   reportStory: vi.fn(),
 }))
-vi.mock('@/platform/nav', () => ({ nav: { back: (d: number) => m.back(d), isTop: (p: unknown) => m.isTop(p), redirect: vi.fn(), addHook: () => () => {} } }))
+vi.mock('@/platform/nav', () => ({ nav: { back: (d: number) => m.back(d), isTop: (p: unknown) => m.isTop(p), redirect: vi.fn() }, navShell: { addHook: () => () => {} } }))
 vi.mock('@/utils/checkRate', () => ({ checkRateFn: (o: unknown) => m.checkRateFn(o) }))
 vi.mock('@/api/chat', () => ({ removeDialogue: (b: unknown) => m.removeDialogue(b) }))
 vi.mock('@/api/report', async (orig) => ({

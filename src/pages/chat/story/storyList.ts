@@ -1,6 +1,7 @@
 // What the story list works out: its title, how many description lines a card allows, and
 // the address of the story chat page a card opens.
 import type { StoryItem } from '@/api/chat'
+import { pageUrl } from '@/utils/query'
 
 const pronouns: Record<string, string> = { '0': 'him', '1': 'her', '2': 'them' }
 
@@ -30,13 +31,11 @@ export interface StoryListQuery {
 /** The story chat page of a card; null when the list was opened without a conversation. */
 export function storyChatUrl(item: StoryItem, query: StoryListQuery): string | null {
   if (!query.mainDialogueId) return null
-  const value = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-  const fields = [
-    'storyId=' + value(item.storyId),
-    'mainDialogueId=' + value(query.mainDialogueId),
-    'botId=' + value(item.hashBotId),
-    'gender=' + value(item.gender),
-  ]
-  if (item.avatar) fields.push('avatar=' + encodeURIComponent(item.avatar))
-  return '/pages/chat/story/index?' + fields.join('&')
+  return pageUrl('pages/chat/story/index', {
+    storyId: item.storyId ?? '',
+    mainDialogueId: query.mainDialogueId,
+    botId: item.hashBotId ?? '',
+    gender: item.gender ?? '',
+    avatar: item.avatar || undefined,
+  })
 }

@@ -4,13 +4,13 @@
  * dialogue are looked at, a smaller set of types is handled, and the main conversation is
  * asked once to reload its newest message after the user has played in the story.
  */
-import type { BotConfig, BotInfo, ChatBusMessage, ChatBusType, ChatQuery } from '@/chat/types'
+import type { ChatBusMessage, ChatBusType, ChatQuery } from '@/chat/types'
 import { createIosChatPage, type IosChatPageDeps } from '../useChatPageIos'
 
-export const MAIN_REFRESH_DELAY_MS = 1500
+const MAIN_REFRESH_DELAY_MS = 1500
 
 /** The bus messages this page acts on (any other type is ignored). */
-export const STORY_BUS_TYPES: readonly string[] = [
+const STORY_BUS_TYPES: readonly string[] = [
   'creating',
   'updateListLast',
   'addNewChatItem',
@@ -90,4 +90,3 @@ export function createStoryChat(query: ChatQuery, deps: StoryChatDeps) {
 }
 
 export type StoryChat = ReturnType<typeof createStoryChat>
-export type { BotConfig, BotInfo }

@@ -10,16 +10,15 @@ import type { CallStatusText } from '@/call/types'
 import type { TimeCostTrace } from '@/api/call'
 import { callState, createCallCore, type CallPageDeps, type CallRecorderHandle } from '@/call/callCore'
 
-export { RING_MS, OFFLINE_MS, CALL_LIMIT_MS, BEGIN_FAILURE_MS, RING_SRC } from '@/call/callCore'
-export const START_DELAY_MS = 2000
-export const GREETING_FALLBACK_MS = 5000
-export const HANG_UP_THROTTLE_MS = 1000
-export const PLAYER_FETCH_MS = 1000
-export const ON_SCREEN_MS = 200
+const START_DELAY_MS = 2000
+const GREETING_FALLBACK_MS = 5000
+const HANG_UP_THROTTLE_MS = 1000
+const PLAYER_FETCH_MS = 1000
+const ON_SCREEN_MS = 200
 /** a reply video that neither starts nor moves on for this long is given up */
-export const STALL_MS = 6000
-export const TRACE_FETCH_START = '前端发起请求'
-export const TRACE_PLAY_START = '前端开始播放'
+const STALL_MS = 6000
+const TRACE_FETCH_START = '前端发起请求'
+const TRACE_PLAY_START = '前端开始播放'
 
 export interface VideoRecorderHandle extends CallRecorderHandle {
   mediaPlaying(): void

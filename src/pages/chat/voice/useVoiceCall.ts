@@ -8,10 +8,9 @@ import type { CallStatusText } from '@/call/types'
 import { decodeQueryValue } from '@/utils/query'
 import { callState, createCallCore, type CallPageDeps, type CallRecorderHandle } from '@/call/callCore'
 
-export { RING_MS, OFFLINE_MS, CALL_LIMIT_MS, BEGIN_FAILURE_MS, RING_SRC } from '@/call/callCore'
-export const GREETING_FALLBACK_MS = 15000
-export const VOLUME_POLL_MS = 2200
-export const HANG_UP_THROTTLE_MS = 2000
+const GREETING_FALLBACK_MS = 15000
+const VOLUME_POLL_MS = 2200
+const HANG_UP_THROTTLE_MS = 2000
 
 export type RecorderHandle = CallRecorderHandle
 
