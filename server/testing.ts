@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createApp, type Runtime } from './app'
 
 /** A stand-in server on an ephemeral port, for tests in this process. */
@@ -52,5 +53,38 @@ export async function startTestServer(distDir = 'server/__no_dist__'): Promise<T
         server.closeAllConnections()
         server.close(() => r())
       }),
+  }
+}
+
+/**
+ * One stand-in server for the tests of a file: started before them, closed after them and,
+ * with `resetEach`, back at its seed before each test. The answer forwards to that server.
+ */
+export function useTestServer(opts: { resetEach?: boolean } = {}): TestServer {
+  let srv: TestServer | undefined
+  beforeAll(async () => {
+    srv = await startTestServer()
+  })
+  afterAll(() => srv?.close())
+  if (opts.resetEach) {
+    beforeEach(async () => {
+      await live().call('/__test/reset', { body: {} })
+    })
+  }
+  function live(): TestServer {
+    if (!srv) throw new Error('the test server starts before the tests')
+    return srv
+  }
+  return {
+    get base() {
+      return live().base
+    },
+    get runtime() {
+      return live().runtime
+    },
+    close: () => live().close(),
+    call: (path, o) => live().call(path, o),
+    json: (path, o) => live().json(path, o),
+    signIn: (email) => live().signIn(email),
   }
 }

@@ -1,18 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 
 // The sign-in routes of account.ts: passwords as text or digest, refusals, tokens.
 
-let srv: TestServer
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  await srv.call('/__test/reset', { body: {} })
-})
+const srv = useTestServer({ resetEach: true })
 
 describe('sign-in', () => {
   const login = (email: string, userPwd = 'quillora-demo') =>

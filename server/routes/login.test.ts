@@ -1,14 +1,10 @@
 // @vitest-environment node
 // The stand-in's sign-in outcomes, the help-mail address, the nickname suggestions and the policy pages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 import { encodePassword } from '../../src/utils/encodePassword'
 
-let srv: TestServer
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
+const srv = useTestServer()
 
 const login = (email: string, password = 'quillora-demo') =>
   srv.json('/user/login', { body: { referer: '', email, userPwd: encodePassword(password), srcType: 'LOCAL' } })

@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 
 // The opening prompts and the model picker (prompts.ts), voice samples, update records.
 
-let srv: TestServer
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  await srv.call('/__test/reset', { body: {} })
-})
+const srv = useTestServer({ resetEach: true })
 
 describe('prompts and pickers', () => {
   it('shows a one-time prompt once', async () => {
