@@ -24,11 +24,18 @@ async function toSignIn(page: Page, os: (typeof oses)[number], extra = ''): Prom
   await openApp(page, `/?test=1&os=${os}${extra}#/pages/login/index`)
   const login = page.getByTestId('login-page')
   await expect(login).toHaveAttribute('data-step', '0')
-  // the guide takes one move per half second: tap until the sign-in layer shows
-  await expect(async () => {
-    await page.getByTestId('guide-arrow').click({ timeout: 1000 })
-    await expect(page.getByTestId('login-layer')).toBeVisible({ timeout: 400 })
-  }).toPass({ timeout: 10_000 })
+  await throughGuide(page)
+}
+
+/** Two taps on the guide's arrow, each once the guide takes a move again, open the sign-in layer. */
+async function throughGuide(page: Page): Promise<void> {
+  const login = page.getByTestId('login-page')
+  for (const next of ['1', '2']) {
+    await expect(login).toHaveAttribute('data-ready', 'true')
+    await page.getByTestId('guide-arrow').click()
+    await expect(login).toHaveAttribute('data-step', next)
+  }
+  await expect(page.getByTestId('login-layer')).toBeVisible()
 }
 
 async function emailSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
@@ -90,10 +97,8 @@ for (const os of oses) {
       expect(await signInCalls(request, email)).toHaveLength(1)
       // the e-mail typed last is there at the next start, the password is not
       await page.reload()
-      await expect(async () => {
-        await page.getByTestId('guide-arrow').click({ timeout: 1000 })
-        await expect(page.getByTestId('login-layer')).toBeVisible({ timeout: 400 })
-      }).toPass({ timeout: 10_000 })
+      await expect(page.getByTestId('login-page')).toHaveAttribute('data-step', '0')
+      await throughGuide(page)
       await page.getByTestId('login-with-email').click()
       await expect(page.getByTestId('login-email').locator('input')).toHaveValue(email)
       await expect(page.getByTestId('login-password').locator('input')).toHaveValue('')
