@@ -1,39 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { calls, chatPage, iosChatPage, newSession, openConversation, seedSession, steady, type Session } from './support'
+import { calls, chatPage, newSession, seedSession, type Session } from './support'
+import { type Os, pageOf, input, robotRows, openChat, freshDialogue, settledReply } from './conversation'
 
 // The tools around a conversation: a reply's edit, audio and report, the header's model picker
 // and more menu (avatar, new dialogue, voice), the call and ASMR entries, the floating call
 // button under dialogs, and the rate check on leaving.
 
-type Os = 'android' | 'ios'
-const pageOf = (page: Page, os: Os) => (os === 'ios' ? iosChatPage(page) : chatPage(page))
-/** the composer's field: of the page of that system, or of the one conversation page open */
-const input = (page: Page, os?: Os) => (os ? pageOf(page, os) : page).locator('[data-testid="chat-input"] textarea')
-const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
 async function open(page: Page, os: Os, query: string) {
   await page.goto((os === 'ios' ? '/?os=ios#/pages/chat/ios?' : '/#/pages/chat/index?') + query)
   await expect(input(page, os)).toBeVisible({ timeout: 10_000 })
-}
-
-/** a signed-in session of its own, with the conversation opened */
-async function openChat(page: Page, s: Session, query: string, os: 'android' | 'ios' = 'android') {
-  await seedSession(page, s)
-  await openConversation(page, query, os)
-}
-
-/** a fresh dialogue with Aria and one sent message, so that its newest reply is our own */
-async function freshDialogue(page: Page, s: Session, text: string) {
-  await openChat(page, s, 'botId=101&isCreate=1&gender=1')
-  await input(page).fill(text)
-  await input(page).press('Enter')
-}
-
-/** as freshDialogue, once the full reply is in and its tools have settled: the newest reply row */
-async function settledReply(page: Page, s: Session, text: string) {
-  await freshDialogue(page, s, text)
-  await expect(robotRows(page).last()).toContainText('Tell me more')
-  await steady(robotRows(page).last())
-  return robotRows(page).last()
 }
 
 /** what a tap at the centre of the call button would reach */

@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, failNext, iosChatPage, newSession, openConversation, seedSession, signIn, steady } from './support'
+import { calls, failNext, newSession, openConversation, seedSession, signIn, steady } from './support'
+import { type Os, pageOf, input } from './conversation'
 
 // The composer: its height as text grows, is sent or deleted, the draft, Shift+Enter, a failed
 // send, and the recommended replies with their tooltip.
 
-type Os = 'android' | 'ios'
-const pageOf = (page: Page, os: Os) => (os === 'ios' ? iosChatPage(page) : chatPage(page))
-/** the composer's field: of the page of that system, or of the one conversation page open */
-const input = (page: Page, os?: Os) => (os ? pageOf(page, os) : page).locator('[data-testid="chat-input"] textarea')
 const toast = (page: Page) => page.locator('[data-testid="toast"]')
 async function open(page: Page, os: Os, query: string) {
   await page.goto((os === 'ios' ? '/?os=ios#/pages/chat/ios?' : '/#/pages/chat/index?') + query)

@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, failNext, iosChatPage, newSession, nextFrame, openConversation, seedSession, signIn, steady } from './support'
+import { calls, failNext, iosChatPage, newSession, nextFrame, openConversation, seedSession, signIn, steady } from './support'
+import { pageOf, input, robotRows } from './conversation'
 
 // A conversation's history on both systems: the first page, paging back to the introduction,
 // pages that fail or hold junk, and the iOS page's upside-down list.
 
-type Os = 'android' | 'ios'
-const pageOf = (page: Page, os: Os) => (os === 'ios' ? iosChatPage(page) : chatPage(page))
-/** the composer's field: of the page of that system, or of the one conversation page open */
-const input = (page: Page, os?: Os) => (os ? pageOf(page, os) : page).locator('[data-testid="chat-input"] textarea')
-const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
 const page$ = pageOf
 const scroller = (page: Page) => iosChatPage(page).getByTestId('paging-scroller')
 test.use({ actionTimeout: 8000 })
@@ -28,11 +24,10 @@ test.describe('conversation page', () => {
     await expect(page.locator('.list.finished')).toHaveCount(1)
     const intro = page.locator('.list-item').first()
     await expect(intro).toContainText(/\S/)
-    // a scroll to the newest may still be pending: scroll until it holds
-    await expect(async () => {
-      await scroller.evaluate((el) => (el.scrollTop = 0))
-      await expect(intro).toBeInViewport({ timeout: 500 })
-    }).toPass({ timeout: 5000 })
+    // a scroll to the newest may still be pending: once the list stands still, scroll once
+    await steady(scroller)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await expect(intro).toBeInViewport()
   })
 
   test('an older page goes in front and what was on screen stays in place', async ({ page }) => {

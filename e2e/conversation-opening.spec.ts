@@ -1,16 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
-import { calls, chatPage, failNext, goTo, newSession, nextFrame, openConversation, seedSession, type Session } from './support'
+import { expect, test } from '@playwright/test'
+import { calls, chatPage, failNext, goTo, newSession, nextFrame, seedSession } from './support'
+import { openChat } from './conversation'
 
 // What comes up as a conversation opens: the role-play guide, the daily model picker and the
 // nickname prompt, one after another, also when the user leaves before their checks answer.
 
 const composer = (page: Parameters<typeof chatPage>[0]) => chatPage(page).locator('[data-testid="chat-input"] textarea')
-
-/** a signed-in session of its own, with the conversation opened */
-async function openChat(page: Page, s: Session, query: string, os: 'android' | 'ios' = 'android') {
-  await seedSession(page, s)
-  await openConversation(page, query, os)
-}
 
 test('a role-play guide answer after leaving the page does not block the next conversation', async ({ page, request }) => {
   const s = await newSession(request)

@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { chatPage, failNext, imagesSettled, iosChatPage, newSession, openConversation, scriptReply, seedSession, signIn, topPage } from './support'
+import { type Os, pageOf, input, robotRows } from './conversation'
 
 // Sending a message and what the replies show: both reply messages in turn, code, photos,
 // markup and links, blocked messages, broken reply bodies, an expired session, a gone conversation.
 
-type Os = 'android' | 'ios'
-const pageOf = (page: Page, os: Os) => (os === 'ios' ? iosChatPage(page) : chatPage(page))
-/** the composer's field: of the page of that system, or of the one conversation page open */
-const input = (page: Page, os?: Os) => (os ? pageOf(page, os) : page).locator('[data-testid="chat-input"] textarea')
-const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
 const toast = (page: Page) => page.locator('[data-testid="toast"]')
 const reply = (id: string, content: string) =>
   JSON.stringify({

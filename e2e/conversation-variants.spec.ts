@@ -1,15 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { calls, chatPage, goTo, iosChatPage, newSession, nextFrame, openConversation, scriptReply, seedSession, signIn, steady, swipe, type Session } from './support'
+import { type Os, pageOf, input, robotRows, openChat, settledReply } from './conversation'
 
 // Reply variants: swiping between stored ones, regenerating the newest reply (the strip takes
 // the new variant's height however the answer comes, a page left while it runs leaves no
 // placeholder behind), and editing the variant shown.
 
-type Os = 'android' | 'ios'
-const pageOf = (page: Page, os: Os) => (os === 'ios' ? iosChatPage(page) : chatPage(page))
-/** the composer's field: of the page of that system, or of the one conversation page open */
-const input = (page: Page, os?: Os) => (os ? pageOf(page, os) : page).locator('[data-testid="chat-input"] textarea')
-const robotRows = (page: Page) => chatPage(page).getByTestId('row-robot')
 const REGENERATE = '/v1/chat/regenerateStreamChat'
 const LONG = 'A long new variant. '.repeat(30) + 'END'
 /** the newest reply's row: last on Android, first (at the bottom) on the upside-down iOS list */
@@ -98,27 +94,6 @@ async function insideOf(inner: Locator, outer: Locator) {
 function overlap(a: { x: number; y: number; width: number; height: number } | null, b: typeof a) {
   if (!a || !b) return false
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
-}
-
-/** a signed-in session of its own, with the conversation opened */
-async function openChat(page: Page, s: Session, query: string, os: 'android' | 'ios' = 'android') {
-  await seedSession(page, s)
-  await openConversation(page, query, os)
-}
-
-/** a fresh dialogue with Aria and one sent message, so that its newest reply is our own */
-async function freshDialogue(page: Page, s: Session, text: string) {
-  await openChat(page, s, 'botId=101&isCreate=1&gender=1')
-  await input(page).fill(text)
-  await input(page).press('Enter')
-}
-
-/** as freshDialogue, once the full reply is in and its tools have settled: the newest reply row */
-async function settledReply(page: Page, s: Session, text: string) {
-  await freshDialogue(page, s, text)
-  await expect(robotRows(page).last()).toContainText('Tell me more')
-  await steady(robotRows(page).last())
-  return robotRows(page).last()
 }
 
 test.describe('regenerate', () => {
