@@ -63,14 +63,19 @@ const webImpl: AlbumImpl = {
   },
 }
 
-let impl: AlbumImpl = webImpl
+let current: AlbumImpl = webImpl
+
+/** A native shell (or a test) saves its own way; `null` restores the web shell's downloads. */
+export function setAlbumImpl(impl: AlbumImpl | null): void {
+  current = impl ?? webImpl
+}
 
 export const album = {
   downloadTemp(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
-    return impl.downloadTemp(url)
+    return current.downloadTemp(url)
   },
   saveImage(filePath: string): Promise<void> {
-    return impl.saveImage(filePath)
+    return current.saveImage(filePath)
   },
   /** the album permission stand-in of the web shell */
   setPermissionDenied(denied: boolean): void {
@@ -79,8 +84,5 @@ export const album = {
   /** paths the web shell saved in this run (for tests) */
   savedPaths(): string[] {
     return savedPaths.slice()
-  },
-  setAlbumImpl(next: AlbumImpl | null): void {
-    impl = next ?? webImpl
   },
 }
