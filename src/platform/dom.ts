@@ -115,6 +115,16 @@ function pageElement(id: string | number): Element | null {
   return document.querySelector(`[data-page-id="${String(id).replace(/["\\]/g, '')}"]`)
 }
 
+/** The element with that id, or null. */
+function byId(id: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(id)
+}
+
+/** The computed style of `el` (its sizes as drawn, e.g. a resolved `max-height`). */
+function computedStyle(el: Element): CSSStyleDeclaration {
+  return getComputedStyle(el)
+}
+
 /** The element that has the keyboard focus, if any (the document's body is none). */
 function focused(): HTMLElement | null {
   const el = typeof document === 'undefined' ? null : document.activeElement
@@ -131,4 +141,4 @@ function focus(el: HTMLElement | null | undefined): boolean {
   return focused() === el
 }
 
-export const dom = { getRect, popupHost, pageElement, nextFrame, onResize, focused, focus }
+export const dom = { getRect, popupHost, pageElement, byId, computedStyle, nextFrame, onResize, focused, focus }

@@ -105,3 +105,9 @@ export function installTestHooks(force = false): void {
   if (!force && !testHooksWanted()) return
   window.__quillora = Object.assign(window.__quillora ?? {}, createTestHooks())
 }
+
+/** Adds the app's own handles (the core's request, the store) to `window.__quillora` where tests want them. */
+export function addTestHooks(part: Record<string, unknown>): void {
+  if (typeof window === 'undefined' || !testHooksWanted()) return
+  window.__quillora = Object.assign(window.__quillora ?? {}, part)
+}
