@@ -125,4 +125,4 @@ export function setSignInImpl(impl: SignInImpl | null): void {
   current = impl ?? webImpl
 }
 
-export const signIn = { signInByJs, listServices, standIn }
+export const signIn = { signInByJs, listServices }

@@ -10,7 +10,7 @@
 import { deliver, standIn as pushStandIn, type PushMessage } from './push'
 import { standIn as permissionStandIn, type PermissionAnswer, type PermissionKind, type PermissionState } from './permissions'
 import { audio } from './audio'
-import { runtime } from './runtime'
+import { runtimeShell } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
 import { standIn as signInStandIn, type AppleAnswer, type GoogleAnswer } from './signIn'
@@ -87,7 +87,7 @@ export function createTestHooks(): QuilloraTestHooks {
     },
     link(link) {
       console.info(`[runtime] link ${String(link).split('?')[0]}`)
-      runtime.deliverLink(link)
+      runtimeShell.deliverLink(link)
     },
     signIn: {
       google: (answer) => signInStandIn.setGoogle(answer),
