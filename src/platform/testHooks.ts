@@ -14,7 +14,7 @@ import { runtimeShell } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
 import { standIn as signInStandIn, type AppleAnswer, type GoogleAnswer } from './signIn'
-import { keyboard } from './keyboard'
+import { standIn as keyboardStandIn } from './keyboard'
 
 export interface QuilloraTestHooks {
   push: {
@@ -94,7 +94,7 @@ export function createTestHooks(): QuilloraTestHooks {
       apple: (answer) => signInStandIn.setApple(answer),
       googleCalls: () => signInStandIn.googleCalls.length,
     },
-    keyboard: (height) => keyboard.emitHeight(height),
+    keyboard: (height) => keyboardStandIn.emitHeight(height),
     setMediaVolume: (volume) => audio.setMediaVolume(volume),
   }
 }
