@@ -1,8 +1,7 @@
 // Start-up steps of the app's life, around the core's: the native module handles
 // first, the store, the interface texts after it, the Facebook SDK's start function last.
-import { plugins } from '@/platform/plugins'
-import { notificationPluginStandIn } from '@/platform/permissions'
-import { installTestHooks, testHooksWanted } from '@/platform/testHooks'
+import { registerNotificationStandIn } from '@/platform/permissions'
+import { addTestHooks, installTestHooks } from '@/platform/testHooks'
 import { appStore } from '@/store'
 import { setAfterSignIn } from '@/store/modules/userActions'
 import { getCachedMedia } from '@/utils/mediaCache'
@@ -19,7 +18,7 @@ export const nativeModulesStep: StartStep = {
   run() {
     // the analytics and attribution senders look their plugins up when they load;
     // the web shell's notification module answers from the permission stand-in
-    if (typeof window !== 'undefined') plugins.register('qd-notification', notificationPluginStandIn())
+    registerNotificationStandIn()
     installTestHooks()
   },
 }
@@ -29,10 +28,8 @@ export const storeStep: StartStep = {
   run(app) {
     app.use(appStore)
     setAfterSignIn(bindPushAfterSignIn)
-    if (typeof window !== 'undefined' && testHooksWanted()) {
-      // browser tests drive server calls and read the session through this handle
-      window.__quillora = Object.assign(window.__quillora ?? {}, { core: { request, store: appStore, getCachedMedia } })
-    }
+    // browser tests drive server calls and read the session through this handle
+    addTestHooks({ core: { request, store: appStore, getCachedMedia } })
   },
 }
 

@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { nav, type PageRecord } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { runtime } from '@/platform/runtime'
+import { runtime, runtimeShell } from '@/platform/runtime'
 import { plugins } from '@/platform/plugins'
 import { fireAppHide, fireAppLaunch, fireAppShow, holdForFirstFrame, resetAppState } from '@/platform/appState'
 import { standIn as perms } from '@/platform/permissions'
@@ -343,7 +343,7 @@ describe('show', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(push).toHaveBeenCalledTimes(1)
     vi.spyOn(console, 'info').mockImplementation(() => {})
-    runtime.deliverLink(link)
+    runtimeShell.deliverLink(link)
     fireAppShow(launchOptions)
     await vi.advanceTimersByTimeAsync(0)
     expect(push).toHaveBeenCalledTimes(2)

@@ -3,7 +3,7 @@
  *
  * The web shell has no album: a "temporary file" is an object URL of the downloaded
  * image, and saving hands the file to the browser as a download. The album permission
- * is a stand-in a test can refuse (`setPermissionDenied(true)`, or the permission stand-in's
+ * is a stand-in a test can refuse (`standIn.setPermissionDenied(true)`, or the permission stand-in's
  * "album" kind set to a denied state): the save then fails with the code the device gives
  * for a missing permission, 12 on Android and 2 on iOS.
  */
@@ -63,24 +63,30 @@ const webImpl: AlbumImpl = {
   },
 }
 
-let impl: AlbumImpl = webImpl
+let current: AlbumImpl = webImpl
 
-export const album = {
-  downloadTemp(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
-    return impl.downloadTemp(url)
-  },
-  saveImage(filePath: string): Promise<void> {
-    return impl.saveImage(filePath)
-  },
+/** A native shell (or a test) saves its own way; `null` restores the web shell's downloads. */
+export function setAlbumImpl(impl: AlbumImpl | null): void {
+  current = impl ?? webImpl
+}
+
+/** The web shell's album, for tests: refuse its permission, read what it saved. */
+export const standIn = {
   /** the album permission stand-in of the web shell */
   setPermissionDenied(denied: boolean): void {
     permissionDenied = denied
   },
-  /** paths the web shell saved in this run (for tests) */
+  /** paths the web shell saved in this run */
   savedPaths(): string[] {
     return savedPaths.slice()
   },
-  setAlbumImpl(next: AlbumImpl | null): void {
-    impl = next ?? webImpl
+}
+
+export const album = {
+  downloadTemp(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
+    return current.downloadTemp(url)
+  },
+  saveImage(filePath: string): Promise<void> {
+    return current.saveImage(filePath)
   },
 }

@@ -3,7 +3,7 @@
  *
  * The web shell plays through HTML audio elements. The media volume has no web API,
  * so it is a setting (1 at start); tests and the dev tools set it with `setMediaVolume`.
- * Tests swap the player factory with `setPlayerFactory` (see testing/audio.ts).
+ * Tests swap the player factory with `setAudioImpl` (see testing/audio.ts).
  */
 
 export interface AudioErrorInfo {
@@ -201,13 +201,23 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-let factory: () => AudioPlayer = () => new HtmlAudioPlayer()
+export interface AudioImpl {
+  createPlayer(): AudioPlayer
+}
+
+const webImpl: AudioImpl = { createPlayer: () => new HtmlAudioPlayer() }
+let current: AudioImpl = webImpl
 let mediaVolume = 1
+
+/** A native shell (or a test) plays its own way; `null` restores HTML audio. */
+export function setAudioImpl(impl: AudioImpl | null): void {
+  current = impl ?? webImpl
+}
 
 export const audio = {
   /** a new player; the caller destroys it when done */
   createPlayer(): AudioPlayer {
-    return factory()
+    return current.createPlayer()
   },
   /** the device's media volume, 0 to 1 */
   getMediaVolume(): number {
@@ -215,8 +225,5 @@ export const audio = {
   },
   setMediaVolume(v: number): void {
     mediaVolume = Math.max(0, Math.min(1, Number(v) || 0))
-  },
-  setPlayerFactory(impl: (() => AudioPlayer) | null): void {
-    factory = impl ?? (() => new HtmlAudioPlayer())
   },
 }

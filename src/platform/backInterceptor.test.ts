@@ -6,7 +6,7 @@ afterEach(() => navShell.reset())
 
 describe('back interceptors', () => {
   it('refuse a back by call and by the system while they answer false, and let it pass once removed', async () => {
-    nav.start('/pages/login/index')
+    navShell.start('/pages/login/index')
     await nav.push('/pages/policy/index?type=term')
     const seen: string[] = []
     let allow = false
@@ -31,7 +31,7 @@ describe('back interceptors', () => {
   })
 
   it('a guard that reads the top page lets only the pages it names close', async () => {
-    nav.start('/pages/register/index')
+    navShell.start('/pages/register/index')
     nav.addBackInterceptor(() => /pages\/(permission|policy)/.test(nav.pages().at(-1)?.route ?? ''))
     await nav.push('/pages/permission/index?type=notification')
     await nav.back()

@@ -28,8 +28,6 @@ export interface PcmAudioContext {
   onstatechange: ((ev: unknown) => void) | null
 }
 
-let contextFactory: () => PcmAudioContext = () => new globalThis.AudioContext() as unknown as PcmAudioContext
-
 /** The MP3 chain: one element, a fresh media source per reply, one source buffer per source. */
 export interface MseAudio {
   /** points the element at a new media source; resolves when it is open (never, when superseded) */
@@ -126,20 +124,28 @@ function createMseAudio(): MseAudio {
   return chain
 }
 
-let mseFactory: () => MseAudio = createMseAudio
+export interface CallAudioImpl {
+  createContext(): PcmAudioContext
+  createMseAudio(): MseAudio
+}
+
+const webImpl: CallAudioImpl = {
+  createContext: () => new globalThis.AudioContext() as unknown as PcmAudioContext,
+  createMseAudio,
+}
+let current: CallAudioImpl = webImpl
+
+/** A native shell (or a test) plays call audio its own way; `null` restores Web Audio and Media Source. */
+export function setCallAudioImpl(impl: CallAudioImpl | null): void {
+  current = impl ?? webImpl
+}
 
 export const callAudio = {
   createContext(): PcmAudioContext {
-    return contextFactory()
+    return current.createContext()
   },
   createMseAudio(): MseAudio {
-    return mseFactory()
-  },
-  setContextFactory(next: (() => PcmAudioContext) | null): void {
-    contextFactory = next ?? (() => new globalThis.AudioContext() as unknown as PcmAudioContext)
-  },
-  setMseFactory(next: (() => MseAudio) | null): void {
-    mseFactory = next ?? createMseAudio
+    return current.createMseAudio()
   },
 }
 

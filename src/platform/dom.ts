@@ -109,6 +109,22 @@ function onResize(els: Element[], fn: () => void): () => void {
   return () => o.disconnect()
 }
 
+/** The shell's element of the page with that id (its `data-page-id`), or null. */
+function pageElement(id: string | number): Element | null {
+  if (typeof document === 'undefined') return null
+  return document.querySelector(`[data-page-id="${String(id).replace(/["\\]/g, '')}"]`)
+}
+
+/** The element with that id, or null. */
+function byId(id: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(id)
+}
+
+/** The computed style of `el` (its sizes as drawn, e.g. a resolved `max-height`). */
+function computedStyle(el: Element): CSSStyleDeclaration {
+  return getComputedStyle(el)
+}
+
 /** The element that has the keyboard focus, if any (the document's body is none). */
 function focused(): HTMLElement | null {
   const el = typeof document === 'undefined' ? null : document.activeElement
@@ -125,4 +141,4 @@ function focus(el: HTMLElement | null | undefined): boolean {
   return focused() === el
 }
 
-export const dom = { getRect, popupHost, nextFrame, onResize, focused, focus }
+export const dom = { getRect, popupHost, pageElement, byId, computedStyle, nextFrame, onResize, focused, focus }

@@ -61,18 +61,18 @@ function createBrowserDownloads(): DownloadsImpl {
   }
 }
 
-let impl: DownloadsImpl = createBrowserDownloads()
+let current: DownloadsImpl = createBrowserDownloads()
 
-export function setDownloadsImpl(next: DownloadsImpl | null): void {
-  impl = next ?? createBrowserDownloads()
+export function setDownloadsImpl(impl: DownloadsImpl | null): void {
+  current = impl ?? createBrowserDownloads()
 }
 
 export const downloads = {
   create(url: string, options: { filename: string }, onComplete: DownloadComplete): DownloadTask {
-    return impl.create(url, options, onComplete)
+    return current.create(url, options, onComplete)
   },
   listUnfinished(): Promise<{ url: string }[]> {
-    return impl.listUnfinished().catch(() => [])
+    return current.listUnfinished().catch(() => [])
   },
 }
 

@@ -34,16 +34,16 @@ const browserFs: FsImpl = {
   },
 }
 
-let impl: FsImpl = browserFs
+let current: FsImpl = browserFs
 
-export function setFsImpl(next: FsImpl | null): void {
-  impl = next ?? browserFs
+export function setFsImpl(impl: FsImpl | null): void {
+  current = impl ?? browserFs
 }
 
 export const fs = {
   documentsDir,
   /** Does the local path still resolve to a file. Never rejects. */
   exists(localPath: string): Promise<boolean> {
-    return impl.exists(localPath).catch(() => false)
+    return current.exists(localPath).catch(() => false)
   },
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { http } from './http'
+import { http, setHttpImpl } from './http'
 
 function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) {
   const fn = vi.fn(impl)
@@ -9,7 +9,7 @@ function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) 
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  http.setTransport(null)
+  setHttpImpl(null)
 })
 
 describe('http.send', () => {
@@ -69,7 +69,7 @@ describe('http.send', () => {
 
   it('sends the time-out default of 60000 ms to the transport', async () => {
     const send = vi.fn(async () => ({ statusCode: 200, data: '', header: {} }))
-    http.setTransport({ send, upload: send })
+    setHttpImpl({ send, upload: send })
     await http.send({ url: '/x', method: 'post' })
     expect(send).toHaveBeenCalledWith(expect.objectContaining({ url: '/x', method: 'POST', timeout: 60000, header: {} }))
   })

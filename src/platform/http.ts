@@ -41,7 +41,7 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void
 }
 
-export interface HttpTransport {
+export interface HttpImpl {
   send(req: Required<Pick<HttpRequest, 'url' | 'method' | 'header' | 'timeout'>> & HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest & { header: Record<string, string>; timeout: number }): Promise<HttpResponse>
 }
@@ -113,7 +113,7 @@ async function fetchWithTimeout(
   }
 }
 
-const fetchTransport: HttpTransport = {
+const fetchTransport: HttpImpl = {
   send(req) {
     const method = req.method.toUpperCase()
     const header: Record<string, string> = { ...req.header }
@@ -188,10 +188,10 @@ function xhrUpload(url: string, header: Record<string, string>, form: FormData, 
   })
 }
 
-let transport: HttpTransport = fetchTransport
+let transport: HttpImpl = fetchTransport
 
-/** Replaces the transport (tests); `null` restores the fetch transport. */
-function setTransport(impl: HttpTransport | null): void {
+/** Replaces the transport (a native shell, tests); `null` restores the fetch transport. */
+export function setHttpImpl(impl: HttpImpl | null): void {
   transport = impl ?? fetchTransport
 }
 
@@ -213,4 +213,4 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
   })
 }
 
-export const http = { send, upload, setTransport }
+export const http = { send, upload }

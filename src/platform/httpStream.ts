@@ -73,13 +73,20 @@ async function open(req: StreamRequest): Promise<StreamResponse> {
   }
 }
 
-let impl: (req: StreamRequest) => Promise<StreamResponse> = open
+export interface HttpStreamImpl {
+  open(req: StreamRequest): Promise<StreamResponse>
+}
+
+const webImpl: HttpStreamImpl = { open }
+let current: HttpStreamImpl = webImpl
+
+/** A native shell (or a test) reads bodies its own way; `null` restores fetch. */
+export function setHttpStreamImpl(impl: HttpStreamImpl | null): void {
+  current = impl ?? webImpl
+}
 
 export const httpStream = {
   open(req: StreamRequest): Promise<StreamResponse> {
-    return impl(req)
-  },
-  setStreamImpl(next: ((req: StreamRequest) => Promise<StreamResponse>) | null): void {
-    impl = next ?? open
+    return current.open(req)
   },
 }

@@ -113,16 +113,16 @@ const webChooser: ImageChooserImpl = {
   },
 }
 
-let impl: ImageChooserImpl = webChooser
+let current: ImageChooserImpl = webChooser
 
 /** Replaces the chooser (a native shell or a test); `null` restores the web one. */
-export function setImageChooserImpl(next: ImageChooserImpl | null): void {
-  impl = next ?? webChooser
+export function setImageChooserImpl(impl: ImageChooserImpl | null): void {
+  current = impl ?? webChooser
 }
 
 /** Resolves with the chosen pictures; rejects {errMsg} on cancel, denial or a file that is not a picture. */
 function choose(options: ChooseImageOptions = {}): Promise<ChosenImage[]> {
-  return impl.choose({
+  return current.choose({
     count: options.count ?? 1,
     compressed: options.compressed ?? true,
     sources: options.sources ?? ['album', 'camera'],

@@ -54,4 +54,7 @@ function emitHeight(height: number): void {
   for (const cb of [...standInListeners]) cb(Math.max(0, Math.round(height)))
 }
 
-export const keyboard = { onHeightChange, hide, currentHeight, emitHeight }
+export const keyboard = { onHeightChange, hide, currentHeight }
+
+/** The stand-in keyboard a browser test opens (`window.__quillora.keyboard`). */
+export const standIn = { emitHeight }

@@ -64,7 +64,7 @@ beforeEach(async () => {
   keepOnBack.clear()
   setPageResolver((route) => () => Promise.resolve({ default: testPage(route) }))
   wrapper = mount(PageStack)
-  nav.start()
+  navShell.start()
   await settle()
   log.length = 0
 })
@@ -176,7 +176,7 @@ describe('page stack', () => {
     ['an unknown page', '/pages/nowhere', ['pages/home/home']],
   ])('starting on %s keeps the entry page below it', async (_name, url, stack) => {
     navShell.reset()
-    nav.start(url)
+    navShell.start(url)
     await settle()
     expect(routes()).toEqual(stack)
   })

@@ -4,7 +4,7 @@ import { nextTick, reactive, shallowReactive } from 'vue'
 import { appConfig } from '@/config/app'
 import { findRoute, isTabRoute, routePathOf, type RouteRecord, type WindowStyle } from '@/config/routes'
 import { appState, onVisibilityChange, quitApp } from './appState'
-import { ui } from './ui'
+import { uiShell } from './ui'
 
 export interface PageRecord {
   readonly id: number
@@ -294,7 +294,7 @@ function goBack(delta: number): Promise<NavSuccess> {
  *  takes it first; then the top page may keep itself; on a quit page, or the last
  *  page, the app closes. */
 function backPress(): 'kept' | 'back' | 'quit' {
-  if (ui.dismissOnBack()) return 'kept'
+  if (uiShell.dismissOnBack()) return 'kept'
   const current = top()
   if (!current || appState.quit) return 'kept'
   if (backRefused('backbutton')) return 'kept'
@@ -405,13 +405,13 @@ export const nav = {
   pages,
   isTop,
   fullPath,
-  start,
   openedAtStart,
   onChange,
 }
 
 /** The page stack's own seams, for the shell and the page hooks; pages use `nav`. */
 export const navShell = {
+  start,
   parseQuery,
   liveEntries,
   stackEntries,

@@ -58,13 +58,13 @@ const swiperPager: PagerImpl = {
   },
 }
 
-let impl: PagerImpl = swiperPager
+let current: PagerImpl = swiperPager
 
 /** Replaces the pager (tests); `null` restores swiper. */
-export function setPagerImpl(next: PagerImpl | null): void {
-  impl = next ?? swiperPager
+export function setPagerImpl(impl: PagerImpl | null): void {
+  current = impl ?? swiperPager
 }
 
 export const pager = {
-  create: (el: HTMLElement, options: PagerOptions = {}): PagerHandle => impl.create(el, options),
+  create: (el: HTMLElement, options: PagerOptions = {}): PagerHandle => current.create(el, options),
 }

@@ -8,6 +8,7 @@
  * what was decided (granted or refused) across restarts of the app.
  */
 import { storage } from './storage'
+import { plugins } from './plugins'
 
 export type PermissionKind = 'notification' | 'record' | 'album' | 'camera'
 
@@ -230,4 +231,9 @@ export function notificationPluginStandIn() {
       setTimeout(() => options.callback?.(status), 0)
     },
   }
+}
+
+/** Puts the web shell's "qd-notification" module in place (in a browser; unit tests register their own). */
+export function registerNotificationStandIn(): void {
+  if (typeof window !== 'undefined') plugins.register('qd-notification', notificationPluginStandIn())
 }

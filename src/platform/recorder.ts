@@ -285,12 +285,22 @@ export function createWebRecorder(format: FrameFormat): NativeRecorder {
   }
 }
 
-let impl: (format: FrameFormat) => NativeRecorder = createWebRecorder
+export interface RecorderImpl {
+  create(format: FrameFormat): NativeRecorder
+}
+
+const webImpl: RecorderImpl = { create: createWebRecorder }
+let current: RecorderImpl = webImpl
+
+/** A native shell (or a test) records its own way; `null` restores the web recorder. */
+export function setRecorderImpl(impl: RecorderImpl | null): void {
+  current = impl ?? webImpl
+}
 
 export const recorder = {
   /** a recorder delivering frames in the format of `format`'s native recorder */
   create(format: FrameFormat): NativeRecorder {
-    return impl(format)
+    return current.create(format)
   },
   /** the microphone could not be opened (refused, missing); returns the remover */
   onFailure(cb: (f: RecorderFailure) => void): () => void {
@@ -304,8 +314,5 @@ export const recorder = {
   setSource(next: RecorderSource, path?: string): void {
     source = next
     if (path) filePath = path
-  },
-  setRecorderImpl(next: ((format: FrameFormat) => NativeRecorder) | null): void {
-    impl = next ?? createWebRecorder
   },
 }

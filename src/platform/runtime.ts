@@ -2,7 +2,7 @@
 // app information, quitting and opening outside addresses.
 import { reactive } from 'vue'
 import { appConfig } from '@/config/app'
-import { appState, quitApp } from './appState'
+import { quitApp } from './appState'
 import { startParams } from './startUrl'
 import { removeDocumentFrame } from './firstFrame'
 
@@ -14,7 +14,7 @@ function startLink(): string {
 
 const initialLink = startLink()
 
-export const runtimeState = reactive({
+const runtimeState = reactive({
   launcher: initialLink ? 'scheme' : 'default',
   arguments: initialLink,
   splashVisible: true,
@@ -96,18 +96,15 @@ export const runtime = {
   set arguments(v: string) {
     runtimeState.arguments = String(v ?? '')
   },
-  get quitted(): boolean {
-    return appState.quit
-  },
   closeSplash,
   getAppInfo,
   quit,
   openURL,
   android,
-  deliverLink,
-  onLinkDelivered,
-  state: runtimeState,
 }
+
+/** Links delivered while the app runs, for the shell and the app-life start; pages read `runtime.arguments`. */
+export const runtimeShell = { deliverLink, onLinkDelivered }
 
 /** The origin the app itself is served from ("" when it has none, as in a file or a test). */
 export function appOrigin(): string {

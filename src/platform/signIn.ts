@@ -108,21 +108,21 @@ const webImpl: SignInImpl = {
   },
 }
 
-let impl: SignInImpl = webImpl
+let current: SignInImpl = webImpl
 
 /** The native Google sign-in module's one call; may throw. */
 function signInByJs(params: { serverClientId: string }, cb: (result: GoogleSignInResult) => void): void {
-  impl.signInByJs(params, cb)
+  current.signInByJs(params, cb)
 }
 
 /** The system's sign-in services (iOS); rejects when they cannot be listed. */
 function listServices(): Promise<AuthService[]> {
-  return impl.listServices()
+  return current.listServices()
 }
 
 /** A native shell (or a test) plugs its own sign-in in; `null` restores the web stand-in. */
-function setSignInImpl(next: SignInImpl | null): void {
-  impl = next ?? webImpl
+export function setSignInImpl(impl: SignInImpl | null): void {
+  current = impl ?? webImpl
 }
 
-export const signIn = { signInByJs, listServices, setSignInImpl, standIn }
+export const signIn = { signInByJs, listServices }

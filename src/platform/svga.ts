@@ -51,14 +51,14 @@ const webSvga: SvgaImpl = {
   },
 }
 
-let impl: SvgaImpl = webSvga
+let current: SvgaImpl = webSvga
 
 /** Replaces the player (tests); `null` restores svgaplayerweb. */
-export function setSvgaImpl(next: SvgaImpl | null): void {
-  impl = next ?? webSvga
+export function setSvgaImpl(impl: SvgaImpl | null): void {
+  current = impl ?? webSvga
 }
 
 export const svga = {
   /** Loads and starts the animation in `el`; rejects when it cannot be loaded or played. */
-  play: (el: HTMLElement, options: SvgaPlayOptions): Promise<SvgaHandle> => impl.play(el, options),
+  play: (el: HTMLElement, options: SvgaPlayOptions): Promise<SvgaHandle> => current.play(el, options),
 }

@@ -72,8 +72,8 @@ function randomId(): string {
 }
 
 let deviceIdCache = ''
-/** A stable id of this browser, "web-" + 16 hex digits. */
-function webDeviceId(): string {
+/** A stable id of this browser, "web-" + 16 hex digits (what the stand-in device-info plugin answers). */
+export function webDeviceId(): string {
   if (deviceIdCache) return deviceIdCache
   let id: string
   try {
@@ -154,4 +154,4 @@ function setOverrides(partial: Partial<SystemInfo>): void {
   overrides = { ...partial }
 }
 
-export const system = { getInfo, getDeviceIdentifier, setOverrides, webDeviceId }
+export const system = { getInfo, getDeviceIdentifier, setOverrides }

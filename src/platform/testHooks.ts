@@ -10,11 +10,11 @@
 import { deliver, standIn as pushStandIn, type PushMessage } from './push'
 import { standIn as permissionStandIn, type PermissionAnswer, type PermissionKind, type PermissionState } from './permissions'
 import { audio } from './audio'
-import { runtime } from './runtime'
+import { runtimeShell } from './runtime'
 import { system } from './system'
 import { startParams } from './startUrl'
 import { standIn as signInStandIn, type AppleAnswer, type GoogleAnswer } from './signIn'
-import { keyboard } from './keyboard'
+import { standIn as keyboardStandIn } from './keyboard'
 
 export interface QuilloraTestHooks {
   push: {
@@ -87,14 +87,14 @@ export function createTestHooks(): QuilloraTestHooks {
     },
     link(link) {
       console.info(`[runtime] link ${String(link).split('?')[0]}`)
-      runtime.deliverLink(link)
+      runtimeShell.deliverLink(link)
     },
     signIn: {
       google: (answer) => signInStandIn.setGoogle(answer),
       apple: (answer) => signInStandIn.setApple(answer),
       googleCalls: () => signInStandIn.googleCalls.length,
     },
-    keyboard: (height) => keyboard.emitHeight(height),
+    keyboard: (height) => keyboardStandIn.emitHeight(height),
     setMediaVolume: (volume) => audio.setMediaVolume(volume),
   }
 }
@@ -104,4 +104,10 @@ export function installTestHooks(force = false): void {
   if (typeof window === 'undefined') return
   if (!force && !testHooksWanted()) return
   window.__quillora = Object.assign(window.__quillora ?? {}, createTestHooks())
+}
+
+/** Adds the app's own handles (the core's request, the store) to `window.__quillora` where tests want them. */
+export function addTestHooks(part: Record<string, unknown>): void {
+  if (typeof window === 'undefined' || !testHooksWanted()) return
+  window.__quillora = Object.assign(window.__quillora ?? {}, part)
 }

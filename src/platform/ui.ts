@@ -148,4 +148,7 @@ function dismissOnBack(): boolean {
   return true
 }
 
-export const ui = { toast, hideToast, modal, loading, hideLoading, actionSheet, answerModal, answerSheet, dismissOnBack, state: uiState }
+export const ui = { toast, hideToast, modal, loading, hideLoading, actionSheet }
+
+/** The dialogs' own seams, for the shell's UI layer and the back press; pages use `ui`. */
+export const uiShell = { answerModal, answerSheet, dismissOnBack }

@@ -28,14 +28,14 @@ const domImpl: VideoImpl = {
   },
 }
 
-let impl: VideoImpl = domImpl
+let current: VideoImpl = domImpl
 
-export function setVideoImpl(next: VideoImpl | null): void {
-  impl = next ?? domImpl
+export function setVideoImpl(impl: VideoImpl | null): void {
+  current = impl ?? domImpl
 }
 
 export const video = {
   createContext(elementId: string): VideoContext {
-    return impl.createContext(elementId)
+    return current.createContext(elementId)
   },
 }

@@ -1,7 +1,7 @@
 // Stand-ins for the native plugins in the web shell. Each call is written to the
 // console in one line, with secret-looking fields hidden.
 import type { PluginImpl } from './plugins'
-import { system } from './system'
+import { webDeviceId } from './system'
 import { quitApp } from './appState'
 
 const secretKey = /token|pass|secret|key|auth/i
@@ -36,7 +36,7 @@ export function webStandins(): Record<string, PluginImpl> {
     'mt-device-info': {
       getDeviceInfoStr(cb: Callback) {
         record('mt-device-info', 'getDeviceInfoStr', [])
-        const text = JSON.stringify({ androidID: system.webDeviceId() })
+        const text = JSON.stringify({ androidID: webDeviceId() })
         later(() => cb?.(text))
       },
     },

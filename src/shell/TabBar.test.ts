@@ -6,7 +6,7 @@ import { tabBar } from '@/platform/tabBar'
 
 beforeEach(() => {
   navShell.reset()
-  nav.start()
+  navShell.start()
 })
 afterEach(() => {
   tabBar.show()

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { bootShell, launch, pageFromAddress } from './boot'
 import { nav } from '@/platform/nav'
-import { runtime } from '@/platform/runtime'
+import { runtimeShell } from '@/platform/runtime'
 import { onAppLaunch, onAppShow, type AppLaunchOptions } from '@/platform/lifecycle'
 
 describe('page from the address', () => {
@@ -44,7 +44,7 @@ describe('starting the shell', () => {
     expect(document.querySelector('meta[name="viewport"]')?.getAttribute('content')).toContain('interactive-widget=resizes-visual')
     expect(opts[0]).toEqual({ path: 'pages/home/home', query: {}, launcher: 'default', arguments: '' })
 
-    runtime.deliverLink('quillora://app/open?url=%2Fpages%2Fsearch%2Findex')
+    runtimeShell.deliverLink('quillora://app/open?url=%2Fpages%2Fsearch%2Findex')
     expect(seen).toEqual(['launch', 'show', 'show'])
     expect(opts[2]).toMatchObject({ launcher: 'scheme', arguments: 'quillora://app/open?url=%2Fpages%2Fsearch%2Findex' })
   })

@@ -5,7 +5,7 @@ import { appConfig } from '@/config/app'
 import { preloadPage } from './pageLoaders'
 import { nav, navShell } from '@/platform/nav'
 import { system } from '@/platform/system'
-import { runtime } from '@/platform/runtime'
+import { runtime, runtimeShell } from '@/platform/runtime'
 import { appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOptions } from '@/platform/appState'
 
 const MARK = '__quillora'
@@ -139,7 +139,7 @@ export function bootShell(over?: string | null): void {
   applyDesignUnit()
   globalThis.addEventListener('resize', applyDesignUnit)
   const start = pageFromAddress(globalThis.location.hash, globalThis.history.state)
-  nav.start(start ?? (over ? '/' + over : undefined))
+  navShell.start(start ?? (over ? '/' + over : undefined))
   firstPage = launchOptions()
   // bound at once: an address changed right after the start is a page to open
   bindHistory()
@@ -149,7 +149,7 @@ export function bootShell(over?: string | null): void {
     if (globalThis.document.visibilityState === 'hidden') fireAppHide()
     else fireAppShow(launchOptions())
   })
-  runtime.onLinkDelivered(() => {
+  runtimeShell.onLinkDelivered(() => {
     // the OS brings the app to the front with a link
     fireAppShow(launchOptions())
   })

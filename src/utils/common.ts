@@ -21,11 +21,9 @@ const emptyRect = (): NullableRect => ({
 
 /** The element of the page on top of the stack, when the shell shows one. */
 function currentPageElement(): Element | undefined {
-  if (typeof document === 'undefined') return undefined
   const pages = nav.pages()
   const top = pages[pages.length - 1]
-  if (!top) return undefined
-  return document.querySelector(`[data-page-id="${String(top.id).replace(/["\\]/g, "")}"]`) ?? undefined
+  return (top && dom.pageElement(top.id)) || undefined
 }
 
 /** The box of the first element matching `selector` (inside `component` when given). Never fails. */

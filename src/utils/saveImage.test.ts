@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { album } from '@/platform/album'
+import { setAlbumImpl } from '@/platform/album'
 import { standIn } from '@/platform/permissions'
 import { system } from '@/platform/system'
 
@@ -21,11 +21,11 @@ describe('saving an image to the album', () => {
     ui.modal.mockReset()
     downloadTemp.mockReset().mockResolvedValue({ tempFilePath: 'blob:tmp-1', statusCode: 200 })
     saveImage.mockReset().mockResolvedValue(undefined)
-    album.setAlbumImpl({ downloadTemp, saveImage })
+    setAlbumImpl({ downloadTemp, saveImage })
     standIn.reset()
   })
   afterEach(() => {
-    album.setAlbumImpl(null)
+    setAlbumImpl(null)
     system.setOverrides({})
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { http, type HttpResponse, type HttpTransport } from '@/platform/http'
+import { setHttpImpl, type HttpResponse, type HttpImpl } from '@/platform/http'
 import { events } from '@/platform/events'
 import { apiBaseUrl } from '@/config/app'
 
@@ -10,7 +10,7 @@ vi.mock('@/components/message/usePageHide', () => ({ usePageHide: () => ({ isPag
 
 const { default: streamHook } = await import('./streamHook.vue')
 
-type Sent = Parameters<HttpTransport['send']>[0]
+type Sent = Parameters<HttpImpl['send']>[0]
 let sent: Sent[] = []
 let answers: ((r: HttpResponse) => void)[] = []
 
@@ -18,7 +18,7 @@ beforeEach(() => {
   hidden.value = false
   sent = []
   answers = []
-  http.setTransport({
+  setHttpImpl({
     send: (req) => {
       sent.push(req)
       return new Promise((r) => answers.push(r))
@@ -26,7 +26,7 @@ beforeEach(() => {
     upload: () => Promise.reject({ errMsg: 'no upload' }),
   })
 })
-afterEach(() => http.setTransport(null))
+afterEach(() => setHttpImpl(null))
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { http, type HttpResponse, type HttpTransport } from '@/platform/http'
+import { setHttpImpl, type HttpResponse, type HttpImpl } from '@/platform/http'
 import { apiBaseUrl } from '@/config/app'
 import streamRequest from './streamRequest.vue'
 
-type Sent = Parameters<HttpTransport['send']>[0]
+type Sent = Parameters<HttpImpl['send']>[0]
 
 let sent: Sent[] = []
 let reply: (req: Sent) => Promise<HttpResponse>
 
 beforeEach(() => {
   sent = []
-  http.setTransport({
+  setHttpImpl({
     send: (req) => {
       sent.push(req)
       return reply(req)
@@ -21,7 +21,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  http.setTransport(null)
+  setHttpImpl(null)
   vi.useRealTimers()
 })
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { http, type HttpResponse, type HttpTransport } from '@/platform/http'
+import { setHttpImpl, type HttpResponse, type HttpImpl } from '@/platform/http'
 import { nav } from '@/platform/nav'
 import { createAppStore } from '@/store'
 import { resetRedirectFlag } from '@/utils/request'
 import { useReplyStream, type ReplyStream } from './useReplyStream'
 
-type Sent = Parameters<HttpTransport['send']>[0]
+type Sent = Parameters<HttpImpl['send']>[0]
 let sent: Sent[] = []
 let answers: ((r: HttpResponse) => void)[] = []
 let store: ReturnType<typeof createAppStore>
@@ -16,7 +16,7 @@ let relaunch: MockInstance<typeof nav.relaunch>
 beforeEach(() => {
   sent = []
   answers = []
-  http.setTransport({
+  setHttpImpl({
     send: (req) => {
       sent.push(req)
       return new Promise((r) => answers.push(r))
@@ -30,7 +30,7 @@ beforeEach(() => {
   relaunch = vi.spyOn(nav, 'relaunch').mockImplementation(() => Promise.resolve({ errMsg: 'reLaunch:ok' }))
 })
 afterEach(() => {
-  http.setTransport(null)
+  setHttpImpl(null)
   vi.restoreAllMocks()
 })
 

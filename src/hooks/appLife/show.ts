@@ -1,7 +1,7 @@
 // The app coming to the foreground: heartbeat, warm launch report, the URL-scheme
 // link, and the tasks of a signed-in user (update check, push re-binding).
 import { storage } from '@/platform/storage'
-import { runtime } from '@/platform/runtime'
+import { runtime, runtimeShell } from '@/platform/runtime'
 import { afterFirstFrame, appState } from '@/platform/appState'
 import { getQueryParam } from '@/utils/common'
 import { trackAdjustEvent } from '@/utils/adjust'
@@ -12,7 +12,7 @@ import { sendLaunchReport } from './launch'
 
 // counted from module load, ahead of the shell's own listener that raises the show
 let linkDeliveries = 0
-runtime.onLinkDelivered(() => {
+runtimeShell.onLinkDelivered(() => {
   linkDeliveries++
 })
 

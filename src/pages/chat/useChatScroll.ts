@@ -1,6 +1,7 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import { throttle } from 'lodash-es'
 import type { ScrollBottomOptions } from '@/chat/types'
+import { dom } from '@/platform/dom'
 import { applyDrawerFlag, createGestureState } from './gestureState'
 import type { ChatView, ListMetrics } from './useChatPage'
 
@@ -258,7 +259,7 @@ export function useChatScroll(deps: ScrollFrameDeps) {
     measure: async () => measure(),
     isRendered: async (id) => {
       await nextTick()
-      const el = globalThis.document?.getElementById(id)
+      const el = dom.byId(id)
       if (!el) return false
       const r = el.getBoundingClientRect()
       return r.width > 0 && r.height > 0

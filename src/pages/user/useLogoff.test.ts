@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
-import { ui } from '@/platform/ui'
+import { uiState } from '@/platform/ui'
 import { useLogoff } from './useLogoff'
 
 const store = {} as Store<unknown>
@@ -28,7 +28,7 @@ describe('account deletion', () => {
     await flush()
     expect(remove).toHaveBeenCalledOnce()
     expect(signOut).toHaveBeenCalledOnce()
-    expect(ui.state.loading).toBeNull()
+    expect(uiState.loading).toBeNull()
   })
 
   it('a refused deletion keeps the session and the page; it can be tried again', async () => {

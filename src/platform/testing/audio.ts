@@ -1,5 +1,5 @@
 import type { AudioErrorInfo, AudioPlayer } from '../audio'
-import { audio } from '../audio'
+import { audio, setAudioImpl } from '../audio'
 
 /** A scripted audio player for unit tests: the test raises its events. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -72,15 +72,17 @@ export class FakeAudioPlayer implements AudioPlayer {
 /** Installs fake players; returns the list of created players. */
 export function installFakeAudio(): FakeAudioPlayer[] {
   const made: FakeAudioPlayer[] = []
-  audio.setPlayerFactory(() => {
-    const p = new FakeAudioPlayer()
-    made.push(p)
-    return p
+  setAudioImpl({
+    createPlayer: () => {
+      const p = new FakeAudioPlayer()
+      made.push(p)
+      return p
+    },
   })
   return made
 }
 
 export function uninstallFakeAudio(): void {
-  audio.setPlayerFactory(null)
+  setAudioImpl(null)
   audio.setMediaVolume(1)
 }

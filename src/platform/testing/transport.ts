@@ -1,6 +1,6 @@
 // The scripted transport of unit tests: every request is logged, and answered by the
 // envelope scripted for "METHOD /path", else by `answer` (an envelope {code "0"} by default).
-import { http, type HttpResponse } from '../http'
+import { setHttpImpl, type HttpResponse } from '../http'
 
 export interface SentRequest {
   kind: 'send' | 'upload'
@@ -123,7 +123,7 @@ export function installFakeApi(routes: Record<string, Reply> = {}): FakeApi {
     return { kind, url, method: method.toUpperCase(), path: u.pathname, query: u.search.replace(/^\?/, ''), data, body: readBody(data), header: header ?? {}, timeout }
   }
 
-  http.setTransport({
+  setHttpImpl({
     send: (req) => reply(logged('send', req.url, String(req.method ?? 'GET'), req.header, req.data, req.timeout)),
     upload: (req) =>
       reply({ ...logged('upload', req.url, 'POST', req.header, undefined, req.timeout), formData: req.formData, name: req.name, filePath: req.filePath }),
@@ -132,7 +132,7 @@ export function installFakeApi(routes: Record<string, Reply> = {}): FakeApi {
 }
 
 export function uninstallFakeApi(): void {
-  http.setTransport(null)
+  setHttpImpl(null)
 }
 
 /** An envelope reply for `answer`. */
