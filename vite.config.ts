@@ -57,7 +57,7 @@ function pageFiles(): VitePlugin {
 
 /**
  * The landing's first screen drawn by the document. At build time the sign-in page is
- * rendered to markup from its own component (src/pages/login/firstFrame.ts) and put into
+ * rendered to markup from its own component (src/pages/login/landingMarkup.ts) and put into
  * index.html in place of `<!--first-frame-->`; the document's script shows it on a
  * signed-out start, and the app takes it over (src/platform/firstFrame.ts). Test ids stay
  * with the app's own copy.
@@ -113,7 +113,7 @@ function drawFirstFrame(): VitePlugin {
           server: { middlewareMode: true, hmr: false, ws: false },
         })
         try {
-          const { renderLanding } = (await server.ssrLoadModule('/src/pages/login/firstFrame.ts')) as { renderLanding: () => Promise<string> }
+          const { renderLanding } = (await server.ssrLoadModule('/src/pages/login/landingMarkup.ts')) as { renderLanding: () => Promise<string> }
           const markup = (await renderLanding()).replace(/\s*data-testid="[^"]*"/g, '')
           // the persisted store's key: the API base of the build, else the page's origin
           return startAfterFirstFrame(html.replace('<!--first-frame-->', markup).replace("'%STORE_KEY%'", JSON.stringify(storeKey)))

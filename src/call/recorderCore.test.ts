@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createRecorderCore, deriveStatus, getAverageAmplitude, type RecorderCoreDeps } from './recorderCore'
-import type { Recorder } from './recorder'
+import type { Recorder } from './callRecorder'
 
 const frameOf = (amp: number) => {
   const b = new Uint8Array(5120)

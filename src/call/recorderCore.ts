@@ -7,7 +7,7 @@
  * The voice variant is built here; the video variant takes the same core with `variant: 'video'`.
  */
 import { computed, effectScope, reactive, watch } from 'vue'
-import type { Recorder, RecordedFrame } from './recorder'
+import type { Recorder, RecordedFrame } from './callRecorder'
 import { videoReplyUrl, type TimeCostTrace } from '@/api/call'
 import { STATUS_RECOGNISING, type CallConfig, type CallStatusText, type EngineMessage, type FrameBufferProp } from './types'
 import type { VideoPageEvent } from './callEvents'

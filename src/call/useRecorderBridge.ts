@@ -2,7 +2,7 @@
 import { onBeforeUnmount, onMounted, watch } from 'vue'
 import { webview, type ModuleContext } from '@/platform/webview'
 import { recorder as platformRecorder, type RecorderFailure } from '@/platform/recorder'
-import type { Recorder } from '@/call/recorder'
+import type { Recorder } from '@/call/callRecorder'
 import type { RecorderCore } from '@/call/recorderCore'
 import type { CallConfig, EngineMessage, FrameBufferProp } from '@/call/types'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createRecorderCore, type RecorderCoreDeps } from './recorderCore'
 import { VideoSpeechEngine } from './videoSpeechModule'
-import type { Recorder } from './recorder'
+import type { Recorder } from './callRecorder'
 import { fakeRecognizer } from '@/platform/testing/speech'
 import type { CallConfig } from './types'
 

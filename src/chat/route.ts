@@ -1,6 +1,6 @@
 /** The conversation page of this device and the address that opens it. */
 import { system } from '@/platform/system'
-import { navigateOnce } from '@/utils/common'
+import { navigateOnce } from '@/utils/pageHelpers'
 import { pageUrl, type QueryValue } from '@/utils/query'
 import type { ChatQuery } from './types'
 

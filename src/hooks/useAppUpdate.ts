@@ -10,7 +10,7 @@ import { runtime } from '@/platform/runtime'
 import { fetchAppVersion, type AppUpdateInfo } from '@/api/appUpdate'
 import { getCurrentStore } from '@/store/instance'
 import { updatePage } from '@/config'
-import { serverFlag } from '@/utils/common'
+import { serverFlag } from '@/utils/pageHelpers'
 
 export type { AppUpdateInfo }
 

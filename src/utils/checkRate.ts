@@ -1,7 +1,7 @@
 /** Asks the server whether the app-review prompt should show now, and opens it. */
 import { storage } from '@/platform/storage'
 import { checkScoreIntroduction } from '@/api/rate'
-import { navigateOnce, serverFlag } from '@/utils/common'
+import { navigateOnce, serverFlag } from '@/utils/pageHelpers'
 
 export type RateFrom = 'turnback' | 'create'
 

@@ -1,4 +1,4 @@
-// Helpers built on the date library. They live apart from common.ts, which the start-up
+// Helpers built on the date library. They live apart from pageHelpers.ts, which the start-up
 // script holds, so the library loads with the screens that use it.
 import dayjs from 'dayjs'
 import { storage } from '@/platform/storage'

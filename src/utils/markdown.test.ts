@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { isSafeLink, loadLanguages, prepareText, renderMarkdown, renderMessageText } from './markdown'
-import { trimShownText } from './common'
+import { trimShownText } from './pageHelpers'
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div')

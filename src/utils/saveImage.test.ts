@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', () => ({ ui }))
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/request', () => ({ request: (o: unknown) => request(o) }))
 const navigateOnce = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/common', async (original) => ({ ...(await original<typeof import('@/utils/common')>()), navigateOnce: (o: unknown) => navigateOnce(o) }))
+vi.mock('@/utils/pageHelpers', async (original) => ({ ...(await original<typeof import('@/utils/pageHelpers')>()), navigateOnce: (o: unknown) => navigateOnce(o) }))
 
 import { saveRemoteImageToPhotosAlbum } from './saveImage'
 import { checkRateFn } from './checkRate'

@@ -5,7 +5,7 @@
  */
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { getQueryParam } from '@/utils/common'
+import { getQueryParam } from '@/utils/pageHelpers'
 import { isLinkTarget, isTabRoute, routePathOf } from '@/config'
 import { currentToken } from '@/utils/headers'
 

@@ -9,7 +9,7 @@ import { ChatProvideKeys } from '@/chat/viewKeys'
 const logged: string[] = []
 vi.mock('@/utils/analytics', () => ({ logFirebaseEvent: (name: string) => logged.push(name) }))
 const navigateOnce = vi.fn()
-vi.mock('@/utils/common', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
+vi.mock('@/utils/pageHelpers', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
 const manager = { isOn: vi.fn(() => false), applySystemPushPermissions: vi.fn(async () => true) }
 vi.mock('@/hooks/useNotificationManager', () => ({ useNotificationManager: () => manager }))
 const turnsClick = vi.fn<(data: unknown) => Promise<object>>(async () => ({}))

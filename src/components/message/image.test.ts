@@ -9,7 +9,7 @@ vi.mock('@/utils/mediaCache', () => ({
   mediaCache: { delete: (row: unknown) => media.deleted.push(row) },
 }))
 const navigateOnce = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/common', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
+vi.mock('@/utils/pageHelpers', () => ({ navigateOnce: (o: unknown) => navigateOnce(o) }))
 const textToImage = vi.hoisted(() => vi.fn())
 vi.mock('@/api/message', async (orig) => ({ ...(await orig<typeof import('@/api/message')>()), textToImage: (b: unknown) => textToImage(b) }))
 

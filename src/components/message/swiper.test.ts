@@ -19,12 +19,12 @@ vi.mock('./usePageHide', async () => {
 })
 // heights the layout would give: the loading dots, and the shown variant's content
 const heights = vi.hoisted(() => ({ dots: 40, content: 371 }))
-vi.mock('@/utils/common', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/common')>()),
+vi.mock('@/utils/pageHelpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/pageHelpers')>()),
   getRect: async (selector: string) => ({ height: selector.includes('re-loading') ? heights.dots : heights.content }),
 }))
 
-import { designToPx } from '@/utils/common'
+import { designToPx } from '@/utils/pageHelpers'
 import Swiper from './swiper.vue'
 import { regenerateReply } from './swiperRegenerate'
 import { ChatProvideKeys } from '@/chat/viewKeys'

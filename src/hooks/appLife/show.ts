@@ -3,7 +3,7 @@
 import { storage } from '@/platform/storage'
 import { runtime, runtimeShell } from '@/platform/runtime'
 import { afterFirstFrame, appState } from '@/platform/appState'
-import { getQueryParam } from '@/utils/common'
+import { getQueryParam } from '@/utils/pageHelpers'
 import { trackAdjustEvent } from '@/utils/adjust'
 import { launchLinkToKeep, schemeHandler } from '@/utils/schemeHandler'
 import { bindPushClient } from '@/hooks/usePush'

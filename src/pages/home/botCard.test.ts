@@ -7,7 +7,7 @@ import { setVideoImpl } from '@/platform/video'
 const cached = vi.hoisted(() => ({ answer: async (u: string) => u }))
 vi.mock('@/utils/mediaCache', () => ({ getCachedMedia: (u: string) => cached.answer(u), mediaCache: { delete: () => {} } }))
 const nav = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/common', () => ({ navigateOnce: nav }))
+vi.mock('@/utils/pageHelpers', () => ({ navigateOnce: nav }))
 
 import BotCard from './botCard.vue'
 import CardDescription from './cardDescription.vue'

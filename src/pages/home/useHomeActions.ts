@@ -5,7 +5,7 @@ import { useAppStore } from '@/store/access'
 import { checkUserCreate } from '@/api/create'
 import { reportClick } from '@/api/report'
 import { logFirebaseEvent } from '@/utils/analytics'
-import { navigateOnce } from '@/utils/common'
+import { navigateOnce } from '@/utils/pageHelpers'
 import { pageUrl } from '@/utils/query'
 
 // a navigation that navigateOnce drops never calls back: the mark clears by itself then

@@ -21,7 +21,7 @@ import {
 import { reportClick } from '@/api/report'
 import { isRecord, recordsOf } from '@/api/records'
 import { getCachedMedia } from '@/utils/mediaCache'
-import { navigateOnce, serverFlag } from '@/utils/common'
+import { navigateOnce, serverFlag } from '@/utils/pageHelpers'
 import { isIdValue } from '@/utils/serverText'
 import { chatUrl } from '@/chat/route'
 

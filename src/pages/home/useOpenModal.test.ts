@@ -12,7 +12,7 @@ const api = vi.hoisted(() => ({ guide: vi.fn(), hint: vi.fn(), used: vi.fn() }))
 vi.mock('@/api/home', () => ({ checkOrUpdateShowSlideCardGuide: api.guide, checkShowDiscoverTabGuide: api.hint }))
 vi.mock('@/api/discover', () => ({ markDiscoverTabUsed: api.used }))
 const opened = vi.hoisted(() => [] as Array<{ url: string; cb?: () => void }>)
-vi.mock('@/utils/common', () => ({ navigateOnce: (o: { url: string; cb?: () => void }) => opened.push(o) }))
+vi.mock('@/utils/pageHelpers', () => ({ navigateOnce: (o: { url: string; cb?: () => void }) => opened.push(o) }))
 
 import { useOpenModal, type OpenModal } from './useOpenModal'
 

@@ -9,7 +9,7 @@ import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { checkOrUpdateShowSlideCardGuide, checkShowDiscoverTabGuide } from '@/api/home'
 import { markDiscoverTabUsed } from '@/api/discover'
-import { navigateOnce } from '@/utils/common'
+import { navigateOnce } from '@/utils/pageHelpers'
 
 export const HOME_PATH = '/pages/home/home'
 export const MEET_MODAL_URL = '/pages/popup/index?modal=meetModal'

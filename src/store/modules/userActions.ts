@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { tabBar } from '@/platform/tabBar'
-import { getQueryParam, serverFlag } from '@/utils/common'
+import { getQueryParam, serverFlag } from '@/utils/pageHelpers'
 import { getAdjustAttribution, trackAdjustEvent } from '@/utils/adjust'
 
 // Sign-in, user record refresh, unread markers and sign-out.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import Popup from './popup.vue'
+import Popup from './dialogPopup.vue'
 
 function mountDialog(content: () => ReturnType<typeof h>, label?: string) {
   const box = ref<InstanceType<typeof Popup> | null>(null)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { designToPx, formatText, getQueryParam, getRect, inputPatterns, navigateOnce, serverFlag } from './common'
+import { designToPx, formatText, getQueryParam, getRect, inputPatterns, navigateOnce, serverFlag } from './pageHelpers'
 import { formatMessageTime, useDailyFlag } from './dates'
 
 afterEach(() => {
