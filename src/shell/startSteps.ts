@@ -1,18 +1,29 @@
-// Start-up steps of the app's life, around the core's: the native module handles
-// first, the store, the interface texts after it, the Facebook SDK's start function last.
+// The start-up steps, run in order before the shell mounts: the native module handles,
+// the media cache index, the store, the interface texts, the device id (started, not
+// awaited) and the Facebook SDK's start function. main.ts runs them.
+import type { App } from 'vue'
 import { plugins } from '@/platform/plugins'
 import { notificationPluginStandIn } from '@/platform/permissions'
 import { installTestHooks, testHooksWanted } from '@/platform/testHooks'
 import { appStore } from '@/store'
 import { setAfterSignIn } from '@/store/modules/userActions'
-import { getCachedMedia } from '@/utils/mediaCache'
+import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
+import { loadDeviceId } from '@/utils/deviceId'
+import { registerDocWorker } from '@/platform/downloads'
+import { afterFirstFrame } from '@/platform/appState'
 import { request } from '@/utils/request'
 import { bindPushAfterSignIn } from '@/hooks/usePush'
 import { i18n } from '@/locale'
 import { bindFacebookStart } from '@/utils/analytics'
+// the attribution sender and the iOS notification module look their plugins up when they load
 import '@/utils/adjust'
 import '@/hooks/qdNotification'
-import type { StartStep } from '@/utils/coreStart'
+
+/** One step of the start-up, run before the shell mounts. */
+export interface StartStep {
+  name: string
+  run(app: App): void | Promise<void>
+}
 
 export const nativeModulesStep: StartStep = {
   name: 'native modules',
@@ -21,6 +32,16 @@ export const nativeModulesStep: StartStep = {
     // the web shell's notification module answers from the permission stand-in
     if (typeof window !== 'undefined') plugins.register('qd-notification', notificationPluginStandIn())
     installTestHooks()
+  },
+}
+
+export const mediaCacheStep: StartStep = {
+  name: 'media cache index',
+  run() {
+    // built when its module loads; touching it here keeps the order visible
+    void mediaCache.storage
+    // the worker answers cached files of later screens; the first one does not wait for it
+    afterFirstFrame(() => void registerDocWorker())
   },
 }
 
@@ -43,9 +64,19 @@ export const textsStep: StartStep = {
   },
 }
 
+export const deviceIdStep: StartStep = {
+  name: 'device id',
+  run() {
+    void loadDeviceId().catch(() => undefined)
+  },
+}
+
 export const facebookStep: StartStep = {
   name: 'facebook sdk',
   run() {
     bindFacebookStart()
   },
 }
+
+/** The start-up order. Each step is awaited before the next one. */
+export const startSteps: StartStep[] = [nativeModulesStep, mediaCacheStep, storeStep, textsStep, deviceIdStep, facebookStep]
