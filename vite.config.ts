@@ -73,6 +73,7 @@ function startAfterFirstFrame(html: string): string {
   const starter = `<script>
       ;(function () {
         var frame = document.getElementById('first-frame')
+        var landing = document.documentElement.classList.contains('landing')
         function start() {
           var s = document.createElement('script')
           s.type = 'module'
@@ -80,8 +81,11 @@ function startAfterFirstFrame(html: string): string {
           s.src = ${JSON.stringify(entry[1])}
           document.body.appendChild(s)
         }
-        if (frame && !frame.hidden) requestAnimationFrame(function () { setTimeout(start, 0) })
-        else start()
+        if (landing) requestAnimationFrame(function () { setTimeout(start, 0) })
+        else {
+          if (frame) frame.remove()
+          start()
+        }
       })()
     </script>
   </body>`
@@ -114,9 +118,10 @@ function drawFirstFrame(): VitePlugin {
         })
         try {
           const { renderLanding } = (await server.ssrLoadModule('/src/pages/login/landingMarkup.ts')) as { renderLanding: () => Promise<string> }
-          const markup = (await renderLanding()).replace(/\s*data-testid="[^"]*"/g, '')
+          // no test ids (they stay with the app's copy); images lazy, so a hidden copy loads none
+          const markup = (await renderLanding()).replace(/\s*data-testid="[^"]*"/g, '').replace(/<img /g, '<img loading="lazy" ')
           // the persisted store's key: the API base of the build, else the page's origin
-          return startAfterFirstFrame(html.replace('<!--first-frame-->', markup).replace("'%STORE_KEY%'", JSON.stringify(storeKey)))
+          return startAfterFirstFrame(html.replace('<!--first-frame-->', markup).replace("'%STORE_KEY%'", JSON.stringify(storeKey)).replace("'%FIRST_FRAME%'", "'drawn'"))
         } finally {
           await server.close()
         }

@@ -57,7 +57,11 @@ const server = await startServer(appDist)
 const emptySrv = await staticServer(emptyDist)
 const emptyUrl = `http://127.0.0.1:${emptySrv.address().port}/`
 
-/** A fresh session of the demo account in the context's storage before the app starts. */
+/**
+ * A returning user: a fresh session of the demo account, and the device id an earlier start
+ * stored (a signed-in user has started the app before), in the context's storage before the
+ * app starts.
+ */
 async function signedIn(context) {
   const res = await fetch(server.base + '/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   const { result: session } = await res.json()
@@ -65,6 +69,7 @@ async function signedIn(context) {
     ([t, u]) => {
       localStorage.setItem(location.origin, JSON.stringify({ user: { token: t, info: u } }))
       localStorage.setItem('meetModalDisplay', 'true')
+      localStorage.setItem('quenlow_device_id', JSON.stringify('bench-device-0001'))
     },
     [session.token, session.user],
   )

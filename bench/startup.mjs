@@ -14,7 +14,7 @@ export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
  * seen at the later of the two paints (the element may be painted under the splash).
  */
 function watchFirstScreen(selector) {
-  const seen = { target: NaN, splashGone: NaN, splashSeen: false, inDocumentFrame: false }
+  const seen = { target: NaN, splashGone: NaN, splashSeen: false, inDocumentFrame: false, markedAt: NaN, hiddenAt: NaN }
   window.__benchStart = seen
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -25,25 +25,33 @@ function watchFirstScreen(selector) {
   }).observe({ type: 'element', buffered: true })
   let marked = false
   let pixel = false
+  const addPixel = () => {
+    pixel = true
+    const img = document.createElement('img')
+    img.setAttribute('elementtiming', 'bench-splash-gone')
+    img.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAP8AAP///yH5BAEAAAEALAAAAAABAAEAAAICRAEAOw=='
+    img.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;z-index:2147483647;pointer-events:none'
+    document.body.appendChild(img)
+  }
   const check = () => {
     if (!marked) {
       const el = document.querySelector(selector)
       if (el) {
         el.setAttribute('elementtiming', 'bench-target')
         seen.inDocumentFrame = !!el.closest('#first-frame')
+        seen.markedAt = performance.now()
         marked = true
       }
     }
     // a signed-out start may hide the splash at once behind the landing the document draws
     const splash = document.getElementById('splash')
-    if (splash && splash.style.visibility !== 'hidden') seen.splashSeen = true
-    else if (seen.splashSeen && !pixel && document.body) {
-      pixel = true
-      const img = document.createElement('img')
-      img.setAttribute('elementtiming', 'bench-splash-gone')
-      img.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAP8AAP///yH5BAEAAAEALAAAAAABAAEAAAICRAEAOw=='
-      img.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;z-index:2147483647;pointer-events:none'
-      document.body.appendChild(img)
+    const hidden = splash && (splash.style.visibility === 'hidden' || document.documentElement.classList.contains('landing'))
+    if (splash && !hidden) seen.splashSeen = true
+    else if (seen.splashSeen && !pixel && Number.isNaN(seen.hiddenAt) && document.body) {
+      seen.hiddenAt = performance.now()
+      // nothing painted yet: the splash never showed, and the first paint (after this
+      // moment) is the first frame without it; else a marker's paint tells that frame
+      if (performance.getEntriesByType('paint').length) addPixel()
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'style'] })
@@ -51,7 +59,14 @@ function watchFirstScreen(selector) {
   // was parsed: that text is then its first contentful paint (nothing else contentful shows)
   new PerformanceObserver((list) => {
     const fcp = list.getEntriesByName('first-contentful-paint')[0]
-    if (fcp) seen.fcp = fcp.startTime
+    if (fcp) {
+      seen.fcp = fcp.startTime
+      // text the document holds before its first contentful frame is painted in that frame
+      if (seen.inDocumentFrame && seen.markedAt <= fcp.startTime && !(seen.target < fcp.startTime)) seen.target = fcp.startTime
+    }
+    const fp = list.getEntriesByName('first-paint')[0]
+    if (fp && !pixel && Number.isNaN(seen.splashGone) && seen.hiddenAt <= fp.startTime) seen.splashGone = fp.startTime
+    else if (fp && !pixel && seen.hiddenAt > fp.startTime) addPixel()
   }).observe({ type: 'paint', buffered: true })
   // a document that never had a splash over it
   document.addEventListener('DOMContentLoaded', () => {
@@ -89,6 +104,8 @@ async function appStart(browser, url, selector, seed) {
 async function emptyStart(browser, url) {
   const context = await browser.newContext(phone)
   const page = await context.newPage()
+  // the same watcher as the app's side, so both starts carry the same measuring work
+  await page.addInitScript(watchFirstScreen, '#app > div')
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'commit' })

@@ -646,11 +646,16 @@ test.describe('the landing drawn by the document', () => {
     })
   }
 
-  test('a signed-in start keeps the splash and draws no landing', async ({ page, request }) => {
+  test('a signed-in start keeps the splash, draws no landing and loads none of its images', async ({ page, request }) => {
     await signIn(page, request)
     await page.route('**/assets/*.js', (route) => route.abort())
-    await page.goto('/')
+    const landingImages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/static/images/login/')) landingImages.push(r.url())
+    })
+    await page.goto('/', { waitUntil: 'load' })
     await expect(page.locator('#splash')).toBeVisible()
     await expect(page.locator('#first-frame')).toHaveCount(0)
+    expect(landingImages).toEqual([])
   })
 })

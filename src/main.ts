@@ -7,13 +7,7 @@ import { preloadPage } from '@/shell/pageLoaders'
 import { holdForFirstFrame } from '@/platform/appState'
 import { getCurrentStore } from '@/store/instance'
 import { launchPage, startGuideCheckAtBoot } from '@/hooks/useAppLife'
-import { mediaCacheStep, deviceIdStep, type StartStep } from '@/utils/coreStart'
-import { nativeModulesStep, storeStep, textsStep, facebookStep } from '@/hooks/appStart'
-
-export type { StartStep } from '@/utils/coreStart'
-
-/** The start-up order. Each step is awaited before the next one. */
-export const startSteps: StartStep[] = [nativeModulesStep, mediaCacheStep, storeStep, textsStep, deviceIdStep, facebookStep]
+import { startSteps, type StartStep } from '@/shell/startSteps'
 
 /** How long the mount waits for the first pages' components, so they are drawn with it. */
 export const firstPagesWaitMs = 300

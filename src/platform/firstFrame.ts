@@ -1,10 +1,11 @@
 // The first screen the document may draw itself: on a signed-out start, index.html shows a
 // copy of the sign-in landing made at build time from the page's own component (see
-// vite.config.ts), and keeps the splash hidden behind it. The app's own landing takes its
-// place when the splash would close: drawn the same, with its animations where the copy's
-// are, so nothing moves or flashes.
+// vite.config.ts), and keeps the splash hidden behind it (the class `landing` on the root).
+// The app's own landing takes its place when the splash would close: drawn the same, with
+// its animations where the copy's are, so nothing moves or flashes.
 
 export const FIRST_FRAME_ID = 'first-frame'
+const LANDING_CLASS = 'landing'
 
 function frame(): HTMLElement | null {
   return globalThis.document?.getElementById(FIRST_FRAME_ID) ?? null
@@ -12,8 +13,7 @@ function frame(): HTMLElement | null {
 
 /** Whether the document drew the first screen and it still shows. */
 export function documentFrameShown(): boolean {
-  const el = frame()
-  return !!el && !el.hidden
+  return !!frame()?.firstElementChild && !!globalThis.document?.documentElement.classList.contains(LANDING_CLASS)
 }
 
 /**
@@ -38,4 +38,5 @@ export function followDocumentFrame(root: Element | null | undefined): void {
 /** The app's screen is in place: the document's copy goes. */
 export function removeDocumentFrame(): void {
   frame()?.remove()
+  globalThis.document?.documentElement.classList.remove(LANDING_CLASS)
 }
