@@ -10,13 +10,11 @@ import { launchPage, startGuideCheckAtBoot } from '@/hooks/useAppLife'
 import { mediaCacheStep, deviceIdStep, type StartStep } from '@/utils/coreStart'
 import { nativeModulesStep, storeStep, textsStep, facebookStep } from '@/hooks/appStart'
 
-export type { StartStep } from '@/utils/coreStart'
-
 /** The start-up order. Each step is awaited before the next one. */
 export const startSteps: StartStep[] = [nativeModulesStep, mediaCacheStep, storeStep, textsStep, deviceIdStep, facebookStep]
 
 /** How long the mount waits for the first pages' components, so they are drawn with it. */
-export const firstPagesWaitMs = 300
+const firstPagesWaitMs = 300
 
 function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -29,7 +27,7 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   })
 }
 
-export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
+async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
   const app = createApp(ShellRoot)
   const inBrowser = typeof window !== 'undefined'
   const firstPages = [inBrowser ? preloadFirstPage() : null]

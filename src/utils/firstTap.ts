@@ -2,7 +2,7 @@
 // it takes a tap again, so a person (or a test) waits for that instead of tapping into it.
 import { ref, type Ref } from 'vue'
 
-export interface FirstTapOnly<A extends unknown[], R> {
+interface FirstTapOnly<A extends unknown[], R> {
   /** runs `fn` for the first call of a window; a call inside the window does nothing */
   (...args: A): R | undefined
   /** false while a call would be dropped */
