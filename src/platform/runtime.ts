@@ -14,7 +14,7 @@ function startLink(): string {
 
 const initialLink = startLink()
 
-export const runtimeState = reactive({
+const runtimeState = reactive({
   launcher: initialLink ? 'scheme' : 'default',
   arguments: initialLink,
   splashVisible: true,
