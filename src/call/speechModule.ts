@@ -25,7 +25,7 @@ const TRACE_LABELS = {
 type TimeKey = keyof typeof TRACE_LABELS
 type PostTimeData = Record<TimeKey, number>
 
-export const STATUS_REQUESTING = '接口请求中'
+const STATUS_REQUESTING = '接口请求中'
 const STATUS_REQUEST_DONE = '接口请求完成'
 
 /** 32 lowercase hex digits on the pattern xxxxxxxxxxxx4xxxyxxxxxxxxxxxxxxx */
