@@ -5,7 +5,7 @@
 import { median } from './stats.mjs'
 
 /** The phone the starts run in. */
-export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 
 /**
  * Runs in the page before its document: marks the first-screen element (`selector`) for
@@ -80,7 +80,11 @@ async function evaluate(cdp, expression) {
   return r.result.value
 }
 
-/** Waits in the page itself (see support.mjs inPageWait) for the first screen's paint; ms since navigation. */
+/**
+ * Waits in the page itself for the first screen's paint (Playwright's own waits inject its
+ * selector engine at their first use, a long task that would land in the start being
+ * measured); ms since navigation.
+ */
 async function appStart(browser, url, selector, seed) {
   const context = await browser.newContext(phone)
   if (seed) await seed(context)

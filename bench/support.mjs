@@ -92,18 +92,6 @@ export async function signedInPage(browser, base) {
   return { context, page, session }
 }
 
-/**
- * Waits until `condition` (a script expression) holds, checked by the page itself. Playwright's
- * own waits inject its selector engine at their first use, a long task that would otherwise
- * land in the middle of the start being measured.
- */
-export function inPageWait(cdp, condition, ms = 60000) {
-  const expression = `new Promise((resolve) => { const check = () => ((${condition}) ? resolve(true) : setTimeout(check, 20)); check() })`
-  let timer
-  const late = new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error(`not seen in ${ms} ms: ${condition}`)), ms)))
-  return Promise.race([cdp.send('Runtime.evaluate', { expression, awaitPromise: true }), late]).finally(() => clearTimeout(timer))
-}
-
 /** Slows the page's CPU down `rate` times. */
 export async function throttle(context, page, rate = 4) {
   const cdp = await context.newCDPSession(page)

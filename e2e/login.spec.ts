@@ -176,11 +176,10 @@ for (const os of oses) {
       await expect(modify.getByTestId('modify-code').getByTestId('input-error')).toHaveText('Please enter the correct verification code')
       const { result } = await (await request.get('/__test/email-code?email=' + encodeURIComponent(email))).json()
       await modify.getByTestId('modify-code').locator('input').fill(result.code)
-      // Continue takes one tap per half second
-      await expect(async () => {
-        await modify.getByTestId('modify-continue').click({ timeout: 1000 })
-        await expect(modify.getByTestId('modify-password')).toBeVisible({ timeout: 600 })
-      }).toPass({ timeout: 10_000 })
+      // Continue takes one tap per half second: the tap waits until it would count
+      await expect(modify.getByTestId('modify-continue')).toHaveAttribute('data-ready', 'true')
+      await modify.getByTestId('modify-continue').click()
+      await expect(modify.getByTestId('modify-password')).toBeVisible()
 
       await modify.getByTestId('modify-password').locator('input').fill('short')
       await modify.getByTestId('modify-password-confirm').locator('input').fill('short')

@@ -105,11 +105,11 @@ test('My Characters pages twenty at a time and stops at the end', async ({ page,
   await expect(cells).toHaveCount(20)
   await page.screenshot({ path: 'test-results/my-characters.png' })
   await page.mouse.move(195, 400)
+  // each reach of the end, once the page before has landed, brings the next page
   for (const n of [40, 45]) {
-    await expect(async () => {
-      await page.mouse.wheel(0, 700)
-      await expect(cells).toHaveCount(n, { timeout: 400 })
-    }).toPass()
+    await expect(mc(page).getByTestId('mc-list')).not.toHaveAttribute('data-loading', 'true')
+    await page.mouse.wheel(0, 5000)
+    await expect(cells).toHaveCount(n)
   }
   // the end: further reaches ask for nothing more
   await page.mouse.wheel(0, 3000)

@@ -93,7 +93,7 @@ export async function openConversation(page: Page, query: string, os: 'android' 
   }
 }
 
-export interface LoggedCall {
+interface LoggedCall {
   method: string
   headers: Record<string, string>
   body: Record<string, unknown>

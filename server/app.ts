@@ -17,7 +17,7 @@ import type { Ctx, Reply } from './types'
 const VIDEO_REPLY_PATHS = new Set(['/chat/video/ios/call', '/chat/video/call'])
 export type { Runtime } from './runtime'
 
-export interface AppOptions {
+interface AppOptions {
   distDir: string
   testRoutes: boolean
   /** one log line per request (default on) */

@@ -4,14 +4,14 @@ import type { Envelope } from './types'
  * The character's replies are deterministic, picked by words in the user's text
  * (case does not matter; the first rule that matches wins), so tests can assert them.
  */
-export interface ReplyPlan {
+interface ReplyPlan {
   /** the reply messages' own fields (ids, dialogue and times are added by the caller) */
   messages: Record<string, unknown>[]
   /** an error part after the messages; nothing is stored then */
   error?: Envelope
 }
 
-export const XSS_MARKDOWN = [
+const XSS_MARKDOWN = [
   'Careful, this one is tricky:',
   '',
   '<script>window.__xss = (window.__xss || 0) + 1</script>',
@@ -22,7 +22,7 @@ export const XSS_MARKDOWN = [
   'Only **this bold text** should look special.',
 ].join('\n')
 
-export const CODE_MARKDOWN = [
+const CODE_MARKDOWN = [
   'Here is a small TypeScript example:',
   '',
   '```ts',

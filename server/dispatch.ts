@@ -14,7 +14,7 @@ export const API_PREFIXES = new Set([
 export const CORS_HEADERS =
   'accept, Device-No, Accept-Language, Source-Platform, Timezone, App-Version, X-App-Name, Authtoken, Content-Type'
 
-export interface Compiled {
+interface Compiled {
   route: Route
   segments: string[]
 }
@@ -95,7 +95,7 @@ export function parseBody(buf: Buffer, contentType: string): Record<string, unkn
 }
 
 /** Media paths in answers become absolute addresses on this server. */
-export function absolutize(json: string, origin: string): string {
+function absolutize(json: string, origin: string): string {
   return json.replace(/(["(]|\\")\/media\//g, `$1${origin}/media/`)
 }
 

@@ -27,5 +27,5 @@ export function joinParts(list: Envelope[]): string {
 export const NOT_SIGNED_IN = 'Your session has expired, please sign in again'
 
 /** A call about a conversation the user does not have, or has deleted. */
-export const DIALOGUE_GONE = 'This conversation no longer exists'
+const DIALOGUE_GONE = 'This conversation no longer exists'
 export const dialogueGone = (): Reply => fail('505', DIALOGUE_GONE)

@@ -42,7 +42,7 @@ export interface ChatScript {
   delayMs?: number
 }
 
-export function matches(rulePath: string, rest: { method?: string; token?: string }, method: string, path: string, token: string): boolean {
+function matches(rulePath: string, rest: { method?: string; token?: string }, method: string, path: string, token: string): boolean {
   if (rest.method && rest.method.toUpperCase() !== method) return false
   if (rest.token && rest.token !== token) return false
   return rulePath.endsWith('*') ? path.startsWith(rulePath.slice(0, -1)) : rulePath === path

@@ -27,10 +27,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-export type Rgb = [number, number, number]
+type Rgb = [number, number, number]
 
 /** An RGB PNG; `pixel(x, y)` gives each pixel's colour. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
   let o = 0
   for (let y = 0; y < height; y++) {
@@ -56,7 +56,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 }
 
 /** A mono 16-bit PCM WAV file holding a sine tone that fades in and out. */
-export function sineWav(freq: number, seconds: number, sampleRate = 8000): Buffer {
+function sineWav(freq: number, seconds: number, sampleRate = 8000): Buffer {
   const n = Math.round(seconds * sampleRate)
   const data = Buffer.alloc(n * 2)
   const fade = Math.min(n / 4, sampleRate * 0.05)
@@ -167,4 +167,3 @@ export function mediaFile(name: string): { type: string; body: Buffer } | undefi
   return file
 }
 
-export const mediaNames = (): string[] => Object.keys(makers)

@@ -64,7 +64,7 @@ export interface Dialogue {
 }
 
 /** The stored variants of one reply, keyed by its question id; `chosen` is 0-based. */
-export interface VariantGroup {
+interface VariantGroup {
   dialogueId: string
   variants: ChatMessage[]
   chosen: number
@@ -92,7 +92,7 @@ export function defaultConfig(): ServerConfig {
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export function formatTime(d: Date): string {
+function formatTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 function parseTime(s: string): Date {

@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { mediaFile } from './media'
 import { safeDecode } from './dispatch'
 
-export const CONTENT_TYPES: Record<string, string> = {
+const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -34,7 +34,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.pcm': 'application/octet-stream',
 }
 
-export function serveBuffer(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string, extra: Record<string, string> = {}): number {
+function serveBuffer(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string, extra: Record<string, string> = {}): number {
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
   const total = body.length
   if (range && (range[1] || range[2])) {

@@ -35,7 +35,7 @@ export interface Ctx {
   token: string
 }
 
-export type Auth = 'required' | 'optional' | 'none'
+type Auth = 'required' | 'optional' | 'none'
 
 export interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'

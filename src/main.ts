@@ -10,7 +10,7 @@ import { launchPage, startGuideCheckAtBoot } from '@/hooks/useAppLife'
 import { startSteps, type StartStep } from '@/shell/startSteps'
 
 /** How long the mount waits for the first pages' components, so they are drawn with it. */
-export const firstPagesWaitMs = 300
+const firstPagesWaitMs = 300
 
 function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -23,7 +23,7 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   })
 }
 
-export async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
+async function startApp(steps: StartStep[] = startSteps): Promise<VueApp> {
   const app = createApp(ShellRoot)
   const inBrowser = typeof window !== 'undefined'
   const firstPages = [inBrowser ? preloadFirstPage() : null]

@@ -9,8 +9,8 @@ import { STAND_IN_SPEECH_KEY } from './call'
 import { AuthCodeRefusal } from '../../src/api/enums'
 
 /** Wrong tries a mailed code takes before it is ended, and how long it lives. */
-export const CODE_TRIES = 5
-export const CODE_LIFETIME_MS = 10 * 60 * 1000
+const CODE_TRIES = 5
+const CODE_LIFETIME_MS = 10 * 60 * 1000
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const GENDERS = new Set(['MALE', 'FEMALE', 'NON_BINARY'])

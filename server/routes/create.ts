@@ -42,7 +42,7 @@ function remember<T>(map: Map<string, T>, k: string, v: T): void {
 }
 
 /** The parts of a multipart body: name, file name, type and bytes. */
-export function multipartParts(raw: Buffer, contentType: string): { name: string; filename: string; type: string; body: Buffer }[] {
+function multipartParts(raw: Buffer, contentType: string): { name: string; filename: string; type: string; body: Buffer }[] {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
   if (!m) return []
   const boundary = Buffer.from('--' + (m[1] ?? m[2]).trim())
@@ -70,7 +70,7 @@ export function multipartParts(raw: Buffer, contentType: string): { name: string
 }
 
 /** The picture type a file's first bytes show, or null when they show none of these. */
-export function imageTypeOf(body: Buffer): 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | null {
+function imageTypeOf(body: Buffer): 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | null {
   if (body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
   if (body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return 'image/jpeg'
   const head = body.subarray(0, 6).toString('latin1')

@@ -1,5 +1,5 @@
 /** Seeded accounts. The passwords are test fixtures of the stand-in server, not secrets. */
-export interface SeedAccount {
+interface SeedAccount {
   id: string
   email: string
   password: string

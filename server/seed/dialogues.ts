@@ -1,6 +1,6 @@
 /** Seeded conversations of the demo account. */
 
-export interface SeedMessage {
+interface SeedMessage {
   speakerType: 0 | 1
   content: string
   msgType?: number
@@ -46,12 +46,12 @@ function longConversation(n: number): SeedMessage[] {
   return list
 }
 
-export const LONG_DIALOGUE_ID = '9102'
+const LONG_DIALOGUE_ID = '9102'
 export const GONE_DIALOGUE_ID = '9103'
 /** Bram again, 10,000 messages: the flat-DOM benchmark at the top of a very long conversation. */
-export const HUGE_DIALOGUE_ID = '9110'
+const HUGE_DIALOGUE_ID = '9110'
 /** Bram again, 50 messages: the short conversation the long ones are measured against. */
-export const SHORT_DIALOGUE_ID = '9111'
+const SHORT_DIALOGUE_ID = '9111'
 
 export const seedDialogues: SeedDialogue[] = [
   {

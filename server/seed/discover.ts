@@ -12,7 +12,7 @@ const roles = ['a cartographer', 'a night-train conductor', 'a tea merchant', 'a
 const tagPool = ['Adventurous', 'Night owl', 'Bookworm', 'Gentle', 'Witty', 'Dreamer']
 
 /** The facts of the characters every account meets elsewhere (101-105). */
-export const baseDiscoverMeta: Record<string, DiscoverMeta> = {
+const baseDiscoverMeta: Record<string, DiscoverMeta> = {
   '101': { age: 27, categoryId: 1, tags: ['Gentle', 'Storyteller'] },
   '102': { age: 58, categoryId: 1, tags: ['Witty', 'Space'] },
   '103': { age: 0, categoryId: 4, tags: ['Mysterious'] },

@@ -1,5 +1,5 @@
 /** The notices every account sees, newest first; one body carries markup that must never run. */
-export interface SeedNotification {
+interface SeedNotification {
   id: number
   title: string
   summary: string

@@ -3,7 +3,7 @@ import { request, endExpiredSession } from '@/utils/request'
 import { httpStream, type StreamResponse } from '@/platform/httpStream'
 import { ContentType } from './enums'
 
-export type VoiceSessionType = 'BEGIN' | 'NORMAL_END'
+type VoiceSessionType = 'BEGIN' | 'NORMAL_END'
 
 export interface TimeCostTrace {
   traceId: string
@@ -25,13 +25,13 @@ export function fetchTimeCost(trace: TimeCostTrace) {
 }
 
 /** An address without its query (which may carry the session token), for logs. */
-export function withoutQuery(url: string): string {
+function withoutQuery(url: string): string {
   const q = url.search(/[?#]/)
   return q < 0 ? url : url.slice(0, q)
 }
 
 /** iOS reply stream address: every value encoded once. */
-export function voicePcmUrl(fetchUrl: string, p: { dialogueId: string; token: string; textMessage: string; traceId: string }): string {
+function voicePcmUrl(fetchUrl: string, p: { dialogueId: string; token: string; textMessage: string; traceId: string }): string {
   return (
     `${fetchUrl}?dialogueId=${encodeURIComponent(p.dialogueId)}` +
     `&token=${encodeURIComponent(p.token)}` +

@@ -54,7 +54,7 @@ export interface AvatarBatch {
   list: AvatarRecord[]
 }
 
-export interface AvatarGenerationRequest {
+interface AvatarGenerationRequest {
   baseImage: string
   prompt: string
   style: string

@@ -3,7 +3,7 @@ import { request, type PageResult } from '@/utils/request'
 import type { BotSummary } from './discover'
 
 /** What the me tab needs to know of the signed-in account. */
-export interface AccountFlags {
+interface AccountFlags {
   /** the user has made at least one character */
   userAlreadyCreatedBot: boolean
   userId?: string | number | null

@@ -4,7 +4,7 @@
  */
 import { audio, type AudioPlayer } from '@/platform/audio'
 
-export interface CallAudioOptions {
+interface CallAudioOptions {
   src?: string
   autoplay?: boolean
   loop?: boolean

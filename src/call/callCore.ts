@@ -10,11 +10,11 @@ import { decodeQueryValue } from '@/utils/query'
 import type { RecorderFailure } from '@/platform/recorder'
 import type { BotInfo, ChatMessage } from '@/chat/types'
 
-export const RING_MS = 2000
-export const OFFLINE_MS = 10000
-export const CALL_LIMIT_MS = 7200000
-export const BEGIN_FAILURE_MS = 1500
-export const RING_SRC = '/assets/dudu.731587cd.mp3'
+const RING_MS = 2000
+const OFFLINE_MS = 10000
+const CALL_LIMIT_MS = 7200000
+const BEGIN_FAILURE_MS = 1500
+const RING_SRC = '/assets/dudu.731587cd.mp3'
 
 export interface CallRecorderHandle {
   start(): void
@@ -63,10 +63,10 @@ export function callState() {
     greetingStatus: 1,
   }
 }
-export type CallState = ReturnType<typeof callState>
+type CallState = ReturnType<typeof callState>
 
 /** Where the pages differ. */
-export interface CallVariant {
+interface CallVariant {
   greetingFallbackMs: number
   hangUpThrottleMs: number
   /** the kind of the call record left in the conversation */

@@ -4,8 +4,8 @@
  */
 import { events } from '@/platform/events'
 
-export const VIDEO_PAGE_EVENT = 'videoPageEvent'
-export const VIDEO_POPUP_PAGE_EVENT = 'videoPopupPageEvent'
+const VIDEO_PAGE_EVENT = 'videoPageEvent'
+const VIDEO_POPUP_PAGE_EVENT = 'videoPopupPageEvent'
 
 export type VideoPageEvent =
   | { type: 'waiting'; data: boolean }

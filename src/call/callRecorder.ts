@@ -8,10 +8,10 @@
  */
 import { recorder as platformRecorder, type NativeRecorder, type RecorderOptions } from '@/platform/recorder'
 
-export const RECORDER_OPTIONS: RecorderOptions = { frameSize: 5120, sampleRate: 16000, isSingleChannel: true, encodingBit: 16 }
-export const RECORD_LIMIT_MS = 7200000
-export const IOS_START_WAIT_MS = 300
-export const IOS_RESTART_MS = 20000
+const RECORDER_OPTIONS: RecorderOptions = { frameSize: 5120, sampleRate: 16000, isSingleChannel: true, encodingBit: 16 }
+const RECORD_LIMIT_MS = 7200000
+const IOS_START_WAIT_MS = 300
+const IOS_RESTART_MS = 20000
 
 export interface RecordedFrame {
   frameBuffer: Uint8Array

@@ -10,7 +10,7 @@
  */
 import { callAudio, callMark, type PcmAudioContext } from '@/platform/callAudio'
 
-export type PcmCodec = 'Int8' | 'Int16' | 'Int32' | 'Float32'
+type PcmCodec = 'Int8' | 'Int16' | 'Int32' | 'Float32'
 
 export interface PcmPlayerOptions {
   inputCodec?: PcmCodec
@@ -28,7 +28,7 @@ const DIVISORS: Record<PcmCodec, number> = { Int8: 128, Int16: 32768, Int32: 214
 const BYTES: Record<PcmCodec, number> = { Int8: 1, Int16: 2, Int32: 4, Float32: 4 }
 const FADE = 50
 /** audio scheduled ahead below which pending samples are flushed at once (seconds) */
-export const LOW_WATER_S = 0.12
+const LOW_WATER_S = 0.12
 
 export class PcmStreamPlayer {
   readonly option: Required<Omit<PcmPlayerOptions, 'error' | 'onAllBuffersPlayed' | 'onstatechange' | 'createContext'>> &

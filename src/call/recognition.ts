@@ -31,7 +31,7 @@ export function writeFrame(recognizer: Recognizer | null, buffer: { arrayBuffer:
   }
 }
 
-export function base64ToBytes(b64: string): Uint8Array {
+function base64ToBytes(b64: string): Uint8Array {
   const bin = atob(b64)
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)

@@ -11,14 +11,13 @@ import type { Recorder, RecordedFrame } from './callRecorder'
 import { videoReplyUrl, type TimeCostTrace } from '@/api/call'
 import { STATUS_RECOGNISING, type CallConfig, type CallStatusText, type EngineMessage, type FrameBufferProp } from './types'
 import type { VideoPageEvent } from './callEvents'
-import { STATUS_REQUESTING } from './speechModule'
 
-export const LOUD_AMPLITUDE = 800
-export const WATCHDOG_FRAMES = 5
-export const WATCHDOG_MS = 8000
-export const STT_TIMEOUT_TEXT = '讲话后8秒语音识别超时'
+const LOUD_AMPLITUDE = 800
+const WATCHDOG_FRAMES = 5
+const WATCHDOG_MS = 8000
+const STT_TIMEOUT_TEXT = '讲话后8秒语音识别超时'
 
-export interface RecorderProps {
+interface RecorderProps {
   greatStatus: number
   dialogueId: string
   isConnected: boolean
@@ -62,7 +61,7 @@ export function getAverageAmplitude(frame: Uint8Array): number {
   return sum / n
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let bin = ''
   const step = 0x8000
   for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step))
@@ -70,7 +69,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** The status text of the video variant's turn state. */
-export function deriveVideoStatus(computedAudioPlaying: boolean, axiosFetching: boolean): CallStatusText {
+function deriveVideoStatus(computedAudioPlaying: boolean, axiosFetching: boolean): CallStatusText {
   if (computedAudioPlaying) return 'Speaking'
   if (axiosFetching) return 'Thinking'
   return 'Listening'
@@ -354,4 +353,3 @@ export function createRecorderCore(deps: RecorderCoreDeps) {
 }
 
 export type RecorderCore = ReturnType<typeof createRecorderCore>
-export { STATUS_REQUESTING }

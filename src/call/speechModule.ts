@@ -15,7 +15,7 @@ import { openVoiceReply, type TimeCostTrace, type VoiceReplyRequest } from '@/ap
 import { PcmStreamPlayer, type PcmPlayerOptions } from './pcmStreamPlayer'
 import type { CallConfig, EngineMessage } from './types'
 
-export const TRACE_LABELS = {
+const TRACE_LABELS = {
   fetchStartTime: '前端发起请求',
   fetchFirstTrunkTime: '前端收到第一个响应',
   playStartTime: '前端开始播放',
@@ -25,8 +25,8 @@ export const TRACE_LABELS = {
 type TimeKey = keyof typeof TRACE_LABELS
 type PostTimeData = Record<TimeKey, number>
 
-export const STATUS_REQUESTING = '接口请求中'
-export const STATUS_REQUEST_DONE = '接口请求完成'
+const STATUS_REQUESTING = '接口请求中'
+const STATUS_REQUEST_DONE = '接口请求完成'
 
 /** 32 lowercase hex digits on the pattern xxxxxxxxxxxx4xxxyxxxxxxxxxxxxxxx */
 export function guid(random: () => number = Math.random): string {
@@ -36,7 +36,7 @@ export function guid(random: () => number = Math.random): string {
   })
 }
 
-export interface EngineDeps {
+interface EngineDeps {
   isIos: boolean
   emit(message: EngineMessage): void
   speech?: Pick<typeof platformSpeech, 'load' | 'createRecognizer'>

@@ -7,7 +7,7 @@ import type { RecorderCore } from '@/call/recorderCore'
 import type { CallConfig, EngineMessage, FrameBufferProp } from '@/call/types'
 
 /** The web-view side of a call: one engine behind three bound properties. */
-export interface SpeechEngineSide {
+interface SpeechEngineSide {
   renderPropsChange(v: FrameBufferProp): void
   renderConfigChange(v: CallConfig): void
   renderComputedAudioPlaying(v: boolean): void

@@ -8,11 +8,11 @@ import { speech as platformSpeech, type Recognizer } from '@/platform/speech'
 import { openRecognizer, writeFrame } from './recognition'
 import type { CallConfig, EngineMessage } from './types'
 
-export const VIDEO_SEGMENTATION_MS = 200
-export const PARTIAL_TIMEOUT_MS = 2000
-export const PARTIAL_TIMEOUT_TEXT = '语音识别超时2000'
+const VIDEO_SEGMENTATION_MS = 200
+const PARTIAL_TIMEOUT_MS = 2000
+const PARTIAL_TIMEOUT_TEXT = '语音识别超时2000'
 
-export interface VideoEngineDeps {
+interface VideoEngineDeps {
   emit(message: EngineMessage): void
   speech?: Pick<typeof platformSpeech, 'load' | 'createRecognizer'>
 }

@@ -4,13 +4,13 @@ import { navigateOnce } from '@/utils/pageHelpers'
 import { pageUrl, type QueryValue } from '@/utils/query'
 import type { ChatQuery } from './types'
 
-export const CHAT_ROUTE_IOS = 'pages/chat/ios'
-export const CHAT_ROUTE_DEFAULT = 'pages/chat/index'
+const CHAT_ROUTE_IOS = 'pages/chat/ios'
+const CHAT_ROUTE_DEFAULT = 'pages/chat/index'
 
-export type ChatRoute = typeof CHAT_ROUTE_IOS | typeof CHAT_ROUTE_DEFAULT
+type ChatRoute = typeof CHAT_ROUTE_IOS | typeof CHAT_ROUTE_DEFAULT
 
 /** The conversation's query fields as an opener gives them, before they are encoded. */
-export type ChatUrlQuery = { readonly [K in keyof ChatQuery]?: QueryValue }
+type ChatUrlQuery = { readonly [K in keyof ChatQuery]?: QueryValue }
 
 /** The conversation page: the paging-list page on iOS, the scroll-view page elsewhere. */
 export function chatRouteFor(ios: boolean): ChatRoute {

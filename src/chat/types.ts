@@ -62,7 +62,7 @@ export interface ChatMessage {
   [extra: string]: unknown
 }
 
-export interface BotVideo {
+interface BotVideo {
   greetingGif?: string
   listening?: string
   thinking?: string
@@ -103,25 +103,23 @@ export interface BotConfig extends BotInfo {
   pageType: 'normal' | 'story'
 }
 
-export const chatBusTypes = [
-  'creating',
-  'addNewChatItem',
-  'updateChatItem',
-  'changeTextPrinting',
-  'deleteChatItem',
-  'updateListLast',
-  'scrollBottom',
-  'changeBotConfigByKey',
-  'showToastBus',
-  'messageReport',
-  'msgOperator',
-  'msgPress',
-  'voiceCallEnd',
-  'clickASMROrVoice',
-  'updateLastByServer',
-  'toUpdateMainChatPageLast',
-] as const
-export type ChatBusType = (typeof chatBusTypes)[number]
+export type ChatBusType =
+  | 'creating'
+  | 'addNewChatItem'
+  | 'updateChatItem'
+  | 'changeTextPrinting'
+  | 'deleteChatItem'
+  | 'updateListLast'
+  | 'scrollBottom'
+  | 'changeBotConfigByKey'
+  | 'showToastBus'
+  | 'messageReport'
+  | 'msgOperator'
+  | 'msgPress'
+  | 'voiceCallEnd'
+  | 'clickASMROrVoice'
+  | 'updateLastByServer'
+  | 'toUpdateMainChatPageLast'
 
 /** The record carried by the app-wide event `childrenEventsEmit`. */
 export interface ChatBusMessage {

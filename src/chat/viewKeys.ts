@@ -4,7 +4,7 @@
 import { inject, provide, type InjectionKey, type Ref } from 'vue'
 import type { BotConfig, ChatQuery, PagerInfoGetter } from './types'
 
-export interface ChatViewValues {
+interface ChatViewValues {
   /** a reply is being written: the views hold back what would start another */
   creating: Readonly<Ref<boolean>>
   botConfig: BotConfig

@@ -1,5 +1,5 @@
 // The attribution service's tracker links that the share row copies (build settings).
-export const shareTrackerLinks = {
+const shareTrackerLinks = {
   ios: (import.meta.env?.VITE_SHARE_LINK_IOS as string | undefined) || 'https://app.adjust.com/q1ios7k?deep_link=brindlet%3A%2F%2F',
   android: (import.meta.env?.VITE_SHARE_LINK_ANDROID as string | undefined) || 'https://app.adjust.com/q1and9m?deep_link=quillora%3A%2F%2F',
 } as const

@@ -9,7 +9,7 @@ export const googleServerClientId = {
 
 /** The maker's web host of the policy pages: an origin without a path. In the web build
  *  the stand-in server serves them beside the app. */
-export const policyHost: string = ((import.meta.env?.VITE_POLICY_HOST as string | undefined) || apiBaseUrl).replace(/\/+$/, '')
+const policyHost: string = ((import.meta.env?.VITE_POLICY_HOST as string | undefined) || apiBaseUrl).replace(/\/+$/, '')
 
 /** The policy page for a viewer `type`: "term" is the terms of service, anything else the privacy policy. */
 export function policyUrl(type: unknown): string {

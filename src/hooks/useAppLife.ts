@@ -17,8 +17,7 @@ export { startGuideCheckAtBoot } from './appLife/launch'
 import { onShow, runShowTasks } from './appLife/show'
 import { onHide } from './appLife/hide'
 
-export { heartbeatMs } from './appLife/context'
-export const splashFallbackMs = 3000
+const splashFallbackMs = 3000
 
 /** The page the launch routing opens over the first page: sign-in, onboarding or none. */
 export function launchPage(store: Store<RootState>): string | null {

@@ -48,13 +48,13 @@ export function issuedUpdateRecord(obj: string | undefined): UpdateRecord | null
   }
 }
 
-export interface AppInfo {
+interface AppInfo {
   name: string
   version: string
   versionCode?: number | string
 }
 
-export const updateFinishedEvent = 'checkAppUpdateFinished'
+const updateFinishedEvent = 'checkAppUpdateFinished'
 
 /** Builds the record from the server's answer; an empty answer gives no record. */
 export function buildUpdateRecord(info: AppUpdateInfo | null | undefined, appName: string): UpdateRecord | undefined {
@@ -97,7 +97,7 @@ function sameLocalDay(a: number, b: number): boolean {
  * Whether the record opens the update page. An optional update is remembered under
  * "cacheAppVersion" and opens once per update id.
  */
-export function shouldOpen(record: UpdateRecord | false | undefined | null, now = Date.now()): boolean {
+function shouldOpen(record: UpdateRecord | false | undefined | null, now = Date.now()): boolean {
   if (!record || record.mode === 3) return false
   if (record.mode === 1) return true
   const cached = readStored<CachedRecord>('cacheAppVersion')
@@ -173,5 +173,3 @@ export function useAppUpdate() {
 
   return { getAppInfo, checkAppUpdate, appUpdateModal, checkUpdateForModal }
 }
-
-export default useAppUpdate

@@ -55,7 +55,7 @@ function onReceive(message: PushMessage): void {
 }
 
 /** The conversation page a push tap opens, with its query encoded. */
-export function pushChatUrl(payload: PushPayload, platform: string): string {
+function pushChatUrl(payload: PushPayload, platform: string): string {
   const route = '/' + chatRouteFor(platform === 'ios')
   return (
     route +

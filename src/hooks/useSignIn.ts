@@ -16,10 +16,10 @@ import { getMigrationRecord, launchLinkToKeep } from '@/utils/schemeHandler'
 import { t } from '@/locale'
 import { onboardingUnfinished } from '@/hooks/appLife/context'
 
-export type SignInOutcome = 'verify' | 'register' | 'home'
+type SignInOutcome = 'verify' | 'register' | 'home'
 
 /** The launch link of the last URL-scheme start, sent as `referer`. */
-export function loginReferer(): string {
+function loginReferer(): string {
   return launchLinkToKeep(storage.getSync('schemeLinkUrlOrigin'))
 }
 
@@ -90,5 +90,3 @@ export function useSignIn(store: Store<RootState> | null = getCurrentStore()) {
 
   return { submit, confirm, cancel, routeAfterLogin }
 }
-
-export default useSignIn

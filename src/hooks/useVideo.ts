@@ -3,7 +3,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { video } from '@/platform/video'
 
-export type VideoStatus = '' | 'waiting' | 'playing' | 'pause' | 'ended'
+type VideoStatus = '' | 'waiting' | 'playing' | 'pause' | 'ended'
 
 const START_DELAY = 300
 const POSTER_DELAY = 150

@@ -277,5 +277,3 @@ export const textTable = {
     meet_confirm: 'Continue',
   },
 } as const
-
-export type TextTable = typeof textTable

@@ -6,20 +6,20 @@ import { fillPlaceholders } from './compiler'
 export type TextValues = Record<string, unknown>
 type Table = Record<string, unknown>
 
-export interface LookupGlobal {
+interface LookupGlobal {
   /** The text at a dotted key; a key no table holds comes back as it was given. */
   t(key: string, values?: TextValues): string
   /** The current locale; templates that look texts up follow it. */
   locale: Ref<string>
 }
 
-export interface Lookup {
+interface Lookup {
   readonly global: LookupGlobal
   /** Gives every template of the app `$t` and every component the app's lookup. */
   install(app: App): void
 }
 
-export interface LookupOptions {
+interface LookupOptions {
   locale: string
   fallbackLocale: string
   messages: Record<string, Table>

@@ -46,7 +46,7 @@ export interface HttpImpl {
   upload(req: UploadRequest & { header: Record<string, string>; timeout: number }): Promise<HttpResponse>
 }
 
-export const DEFAULT_TIMEOUT = 60000
+const DEFAULT_TIMEOUT = 60000
 export const ERR_NETWORK = 'request:fail statusCode:-1'
 export const ERR_TIMEOUT = 'request:fail timeout'
 

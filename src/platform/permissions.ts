@@ -51,7 +51,7 @@ const androidNames: Record<string, PermissionKind> = {
 }
 
 /** The kind an Android permission name belongs to (unknown names count as their own kind). */
-export function kindOf(name: string): PermissionKind | undefined {
+function kindOf(name: string): PermissionKind | undefined {
   return androidNames[name]
 }
 

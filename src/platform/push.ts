@@ -74,7 +74,7 @@ function webClientId(): string {
 }
 
 /** The stand-in used by the web build and by unit tests. */
-export function createStandIn() {
+function createStandIn() {
   const notifications: LocalNotification[] = []
   let clientId: string | null = null
   let failClientInfo = false

@@ -42,9 +42,9 @@ export interface RecorderFailure {
 
 export type RecorderSource = 'mic' | 'file'
 
-export const FRAME_BYTES = 5120
-export const FRAME_MS = 160
-export const DEFAULT_FILE = '/static/audio/call-speech-16k.wav'
+const FRAME_BYTES = 5120
+const FRAME_MS = 160
+const DEFAULT_FILE = '/static/audio/call-speech-16k.wav'
 
 let source: RecorderSource = startParams.get('recorder') === 'file' ? 'file' : 'mic'
 let filePath = startParams.get('recorderFile') || DEFAULT_FILE
@@ -60,14 +60,14 @@ function fail(f: RecorderFailure): void {
 }
 
 /** Packs s16 bytes in the frame format of `format`. */
-export function formatFrame(bytes: Uint8Array, format: FrameFormat): IosFrame | AndroidFrame {
+function formatFrame(bytes: Uint8Array, format: FrameFormat): IosFrame | AndroidFrame {
   const signed = new Int8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   if (format === 'ios') return Array.prototype.join.call(signed, ',')
   return { data: Array.from(signed), error: null }
 }
 
 /** Cuts a stream of s16 bytes into fixed-size frames. */
-export class FrameCutter {
+class FrameCutter {
   private buf = new Uint8Array(FRAME_BYTES)
   private fill = 0
   constructor(private out: (frame: Uint8Array) => void, private size = FRAME_BYTES) {
@@ -89,7 +89,7 @@ export class FrameCutter {
 }
 
 /** Float samples at `fromRate` → s16 little-endian bytes at `toRate` (averaging decimation). */
-export class Resampler {
+class Resampler {
   private pos = 0
   private acc = 0
   private count = 0
@@ -201,7 +201,7 @@ function runMic(onBytes: (b: Uint8Array) => void, onFail: (f: RecorderFailure) =
 let wavCache: { path: string; pcm: Promise<Uint8Array> } | null = null
 
 /** The s16 samples of a 16 kHz mono WAV file (the data chunk). */
-export function wavSamples(buf: ArrayBuffer): Uint8Array {
+function wavSamples(buf: ArrayBuffer): Uint8Array {
   const v = new DataView(buf)
   let o = 12
   while (o + 8 <= v.byteLength) {
@@ -254,7 +254,7 @@ function runFile(onFrame: (b: Uint8Array) => void, onFail: (f: RecorderFailure) 
 }
 
 /** The web shell's recorder, delivering frames in `format`. */
-export function createWebRecorder(format: FrameFormat): NativeRecorder {
+function createWebRecorder(format: FrameFormat): NativeRecorder {
   let stopRun: (() => void) | null = null
   return {
     start(options, onFrame) {

@@ -45,11 +45,11 @@ const startMode = startParams.get('speech')
 let mode: SpeechMode = startMode === 'scripted' || startMode === 'sdk' ? startMode : 'auto'
 
 /** What the scripted recogniser hears, one line per sentence, in turn. */
-export const DEFAULT_SCRIPT = ['Hello, can you hear me?', 'Tell me something nice.', 'What are you doing today?']
+const DEFAULT_SCRIPT = ['Hello, can you hear me?', 'Tell me something nice.', 'What are you doing today?']
 let script: string[] = [...DEFAULT_SCRIPT]
 
 /** ms of 16 kHz s16 mono audio per line: partial texts at 40 % and 70 %, the final one at the end */
-export const SCRIPTED_LINE_MS = 1600
+const SCRIPTED_LINE_MS = 1600
 
 export function engineFor(key: string): EngineKind {
   if (mode !== 'auto') return mode

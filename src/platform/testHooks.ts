@@ -55,7 +55,7 @@ export function testHooksWanted(): boolean {
   return !!import.meta.env?.DEV || startParams.get('test') === '1'
 }
 
-export function createTestHooks(): QuilloraTestHooks {
+function createTestHooks(): QuilloraTestHooks {
   return {
     push: {
       receive: (message) => deliver('receive', message),

@@ -11,7 +11,7 @@ import { appState, fireAppHide, fireAppLaunch, fireAppShow, type AppLaunchOption
 const MARK = '__quillora'
 
 /** Sets `--rpx` (1/750 of the column width) on the root element. */
-export function applyDesignUnit(): void {
+function applyDesignUnit(): void {
   const root = globalThis.document?.documentElement
   if (!root) return
   const { windowWidth } = system.getInfo()

@@ -49,7 +49,7 @@ function fits(value: unknown, fallback: unknown): boolean {
 }
 
 /** Reads the persisted entry; anything unreadable counts as no entry. */
-export function readPersisted(key: string): Record<string, unknown> | null {
+function readPersisted(key: string): Record<string, unknown> | null {
   let raw: unknown
   try {
     raw = storage.getSync(key)
@@ -70,7 +70,7 @@ export function readPersisted(key: string): Record<string, unknown> | null {
 }
 
 /** The state of the persisted modules laid over their defaults. */
-export function restoreModules(options: PersistenceOptions): Record<string, Record<string, unknown>> {
+function restoreModules(options: PersistenceOptions): Record<string, Record<string, unknown>> {
   const saved = readPersisted(options.key)
   const restored: Record<string, Record<string, unknown>> = {}
   for (const name of options.persistedModules) {
@@ -103,7 +103,7 @@ export function restoreModules(options: PersistenceOptions): Record<string, Reco
 }
 
 /** What goes into the entry: every persisted module, without its memory-only fields. */
-export function snapshot(state: Record<string, unknown>, options: PersistenceOptions): Record<string, unknown> {
+function snapshot(state: Record<string, unknown>, options: PersistenceOptions): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const name of options.persistedModules) {
     // written out as JSON at once, so a shallow copy is enough to leave fields out
@@ -131,7 +131,7 @@ function tryWrite(key: string, value: Record<string, unknown>): boolean {
  * variants) makes room and the entry is written again without it; a write that still
  * fails is reported once through `onWriteFailed`, and the app goes on in memory.
  */
-export function writePersisted(state: Record<string, unknown>, options: PersistenceOptions): boolean {
+function writePersisted(state: Record<string, unknown>, options: PersistenceOptions): boolean {
   const entry = snapshot(state, options)
   if (tryWrite(options.key, entry)) return true
   const spare = options.rebuildable

@@ -1,7 +1,7 @@
 // Records kept in the store and shared with the pages that fill them.
 
 /** An entry of the user's id list; `idType` 2 is the id shown to the user. */
-export interface UserIdEntry {
+interface UserIdEntry {
   idType: number | string
   id: string | number
 }

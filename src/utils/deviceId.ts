@@ -2,7 +2,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { plugins } from '@/platform/plugins'
 
-export const deviceIdKey = 'quenlow_device_id'
+const deviceIdKey = 'quenlow_device_id'
 
 // The Device-No cache: "" until `loadDeviceId` has filled it.
 let deviceNo = ''

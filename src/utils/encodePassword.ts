@@ -18,7 +18,7 @@ function utf8(text: string): Uint8Array {
 }
 
 /** SHA-256 of a text's UTF-8 bytes, as lower-case hex. */
-export function sha256Hex(text: string): string {
+function sha256Hex(text: string): string {
   const msg = utf8(text)
   const bitLen = msg.length * 8
   const total = Math.ceil((msg.length + 9) / 64) * 64
@@ -74,5 +74,3 @@ export function sha256Hex(text: string): string {
 export function encodePassword(password: string): string {
   return sha256Hex(String(password ?? ''))
 }
-
-export default encodePassword

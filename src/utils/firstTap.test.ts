@@ -20,6 +20,22 @@ describe('firstTapOnly', () => {
     expect(fn.mock.calls).toEqual([[1], [3]])
   })
 
+  it('with restartOnDrop, a dropped call starts the window again', () => {
+    const fn = vi.fn()
+    const tap = firstTapOnly(fn, 500, { restartOnDrop: true })
+    tap()
+    vi.advanceTimersByTime(400)
+    tap()
+    vi.advanceTimersByTime(400)
+    expect(tap.ready.value).toBe(false)
+    tap()
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(500)
+    expect(tap.ready.value).toBe(true)
+    tap()
+    expect(fn).toHaveBeenCalledTimes(2)
+  })
+
   it('cancel ends the window at once', () => {
     const tap = firstTapOnly(() => 'ran', 500)
     tap()

@@ -24,10 +24,10 @@ export interface MigrationRecord {
   deleted: boolean
 }
 
-export const migrationKey = 'brindletMigration'
+const migrationKey = 'brindletMigration'
 
 /** The most of a launch link that is kept for sign-in: a link can be of any length. */
-export const launchLinkKeptChars = 4096
+const launchLinkKeptChars = 4096
 
 /** The launch link as it is kept under "schemeLinkUrlOrigin" and sent as `referer`. */
 export function launchLinkToKeep(link: unknown): string {
@@ -35,7 +35,7 @@ export function launchLinkToKeep(link: unknown): string {
   return text.length > launchLinkKeptChars ? text.slice(0, launchLinkKeptChars) : text
 }
 
-export interface SchemeLinkParts {
+interface SchemeLinkParts {
   scheme: string
   path: string
   query: string
@@ -58,7 +58,7 @@ export function parseSchemeLink(link: string): SchemeLinkParts | null {
  * The `url` field of a link query: fields split at "&", a value runs from the first
  * "=" to the next "=" or the field's end. Not decoded.
  */
-export function linkQueryUrl(query: string): string | undefined {
+function linkQueryUrl(query: string): string | undefined {
   let url: string | undefined
   for (const field of query.split('&')) {
     const eq = field.indexOf('=')

@@ -1,7 +1,7 @@
 // The signed-in session as the request layer sees it. The store owns the session and hands
 // these readers over when it becomes the app's store, so the layers below it never import it.
 
-export interface SessionProvider {
+interface SessionProvider {
   /** the session token, or nothing when signed out */
   token(): unknown
   /** the id the user is known by in reports */

@@ -1,7 +1,7 @@
 // Where a tap on a banner leads: a tab is switched to, another page a link may reach is pushed.
 import { isLinkTarget, isTabRoute, routePathOf } from '@/config/routes'
 
-export type BannerTarget = { kind: 'tab' | 'page'; url: string } | null
+type BannerTarget = { kind: 'tab' | 'page'; url: string } | null
 
 export function bannerTarget(skipUrl: unknown): BannerTarget {
   if (typeof skipUrl !== 'string' || !skipUrl.trim()) return null

@@ -6,7 +6,7 @@ import type { WindowCell } from './windowing'
 export type CellRender = (scope: { item: unknown; index: number }) => VNodeChild
 
 /** One record of the list; it re-renders on its own, never the whole list. */
-export const PagingCell = defineComponent({
+const PagingCell = defineComponent({
   name: 'PagingCell',
   props: {
     item: { type: null as unknown as PropType<unknown>, required: true },

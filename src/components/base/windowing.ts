@@ -13,7 +13,7 @@ export interface WindowChunk<T> {
   cells: WindowCell<T>[]
 }
 
-export type WindowSegment<T> =
+type WindowSegment<T> =
   | { kind: 'chunk'; key: string; chunk: WindowChunk<T> }
   | { kind: 'spacer'; key: string; height: number; chunks: number }
 
@@ -108,7 +108,7 @@ export function createChunker<T>(keyOf: (item: T, index: number) => string | num
   }
 }
 
-export interface WindowView {
+interface WindowView {
   /** the visible part, measured from the list's start edge (its top, or its bottom when reversed) */
   start: number
   end: number

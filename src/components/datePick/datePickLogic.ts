@@ -10,23 +10,23 @@ export const MONTH_NAMES = [
 export const DEFAULT_START = '1950-01-01'
 export const DEFAULT_DATE = '2000-01-01'
 
-export interface Ymd {
+interface Ymd {
   y: number
   m: number
   d: number
 }
 
-export interface DateRange {
+interface DateRange {
   start: Ymd
   end: Ymd
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export const formatYmd = (d: Ymd): string => `${d.y}-${pad(d.m)}-${pad(d.d)}`
+const formatYmd = (d: Ymd): string => `${d.y}-${pad(d.m)}-${pad(d.d)}`
 export const todayText = (now: Date = new Date()): string => dayjs(now).format('YYYY-MM-DD')
 
 /** "YYYY-MM-DD" → its parts; null when the text is not such a date. */
-export function parseYmd(text: unknown): Ymd | null {
+function parseYmd(text: unknown): Ymd | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(text ?? '').trim())
   if (!m) return null
   return { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) }
@@ -42,7 +42,7 @@ export function rangeOf(range: readonly (string | undefined | null)[] | undefine
 const daysIn = (y: number, m: number) => dayjs(`${y}-${pad(m)}-01`).daysInMonth()
 const at = (list: number[], i: number | undefined): number => list[Math.min(Math.max(i ?? 0, 0), list.length - 1)]!
 
-export interface DateColumns {
+interface DateColumns {
   months: number[]
   days: number[]
   years: number[]

@@ -7,9 +7,9 @@
  */
 
 export const ITEM_WIDTH = 686
-export const VERTICAL_TOLERANCE = 30
-export const SLIDE_MS = 400
-export const DOT_STEP = 20
+const VERTICAL_TOLERANCE = 30
+const SLIDE_MS = 400
+const DOT_STEP = 20
 
 /** px a release must pass beyond the current item's position to switch */
 export function switchThreshold(screenWidth: number): number {
@@ -20,7 +20,7 @@ export function itemOffset(current: number): number {
   return current ? -ITEM_WIDTH * current : 0
 }
 
-export interface StripState {
+interface StripState {
   /** 0-based number of the item shown */
   current: number
   /** strip offset, design units */

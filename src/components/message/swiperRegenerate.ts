@@ -13,9 +13,9 @@ import type { ReplyFailure, SendRequestPayload } from '@/components/requestBridg
 import type { ReloadEntry } from '@/store/types'
 import { RESPONSE_EMPTY } from '@/utils/errorTexts'
 
-export const REGENERATE_URL = '/v1/chat/regenerateStreamChat'
+const REGENERATE_URL = '/v1/chat/regenerateStreamChat'
 
-export interface RegenerateContext {
+interface RegenerateContext {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   store: Store<any>
   /** a reply is being generated */
@@ -36,7 +36,7 @@ function readEntry(ctx: RegenerateContext, m: ChatMessage): ReloadEntry {
 }
 
 /** The error path: placeholders removed, the variant shown before is shown again. */
-export function failRegenerate(ctx: RegenerateContext, message: ChatMessage, failure: ReplyFailure | null, text?: string): void {
+function failRegenerate(ctx: RegenerateContext, message: ChatMessage, failure: ReplyFailure | null, text?: string): void {
   const code = failure?.code
   const hasResult = failure && failure.result !== undefined && failure.result !== null
   const toastText = text ?? failure?.message

@@ -21,7 +21,7 @@ import {
   type ReplyMessage,
 } from './types'
 
-export type ReplyOutcome =
+type ReplyOutcome =
   | { kind: 'finish'; list: ReplyMessage[] }
   | { kind: 'error'; error: ReplyFailure }
   | { kind: 'ignore' }

@@ -15,16 +15,16 @@ import {
   type BridgeProps,
 } from './types'
 
-export interface ModuleHost {
+interface ModuleHost {
   callMethod(name: string, message: unknown): void
 }
 
-export interface RequestModuleOptions {
+interface RequestModuleOptions {
   send?: (req: HttpRequest) => Promise<HttpResponse>
   timeoutMs?: number
 }
 
-export interface RequestModule {
+interface RequestModule {
   onPropsChange(value: BridgeProps & { requestId?: number }, host: ModuleHost): void
 }
 
@@ -33,7 +33,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The body as the chain reads it: one JSON object as an object, anything else as text. */
-export function bodyOf(raw: unknown): unknown {
+function bodyOf(raw: unknown): unknown {
   const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw)
   const trimmed = text.trim()
   if (trimmed.startsWith('{')) {

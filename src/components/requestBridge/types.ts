@@ -16,7 +16,7 @@ export interface ReplyFailure {
 }
 
 /** The request the bridge hands to the web-view module. */
-export interface BridgeOptions {
+interface BridgeOptions {
   method?: string
   data?: unknown
   headers?: Record<string, string>

@@ -18,13 +18,13 @@ import {
 } from './types'
 
 /** One reply request: a path under the API base, the JSON body, and who hears the end. */
-export interface ReplyRequest {
+interface ReplyRequest {
   url: string
   params?: Record<string, unknown> | null
   callback?: StreamCallbacks | null
 }
 
-export interface ReplyStreamOptions {
+interface ReplyStreamOptions {
   /**
    * A request still waiting when the owner goes away: "drop" (the default) calls no one;
    * "quiet" ends it with an empty failure, so its owner can put back what it showed.

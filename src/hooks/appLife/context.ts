@@ -13,7 +13,7 @@ import { appVersionNumber, listenEvent, splashEvent, type AppReportContext } fro
 import { useNotificationManager } from '@/hooks/useNotificationManager'
 import { useAppUpdate } from '@/hooks/useAppUpdate'
 
-export const heartbeatMs = 60000
+const heartbeatMs = 60000
 
 export const signInPage = 'pages/login/index'
 export const onboardingPage = 'pages/register/index'

@@ -6,8 +6,8 @@ import { historyRecords } from '@/api/chat'
 import { t } from '@/locale'
 import { isSet, type ChatPageContext } from './chatPageContext'
 
-export const FIRST_PAGE_EXTRA = 5
-export const FIRST_ENTRY_MS = 2000
+const FIRST_PAGE_EXTRA = 5
+const FIRST_ENTRY_MS = 2000
 
 export function createChatHistory(ctx: ChatPageContext, options: { introStoryName: boolean }) {
   const { deps, botInfo, botConfig, msgList, state, dialogueId } = ctx

@@ -3,7 +3,7 @@ import type { ChatBusMessage, ChatMessage, ScrollBottomOptions } from '@/chat/ty
 import { isSet, type ChatPageContext } from './chatPageContext'
 import type { ChatHistory } from './chatHistory'
 
-export const RELEASE_DELAY_MS = 500
+const RELEASE_DELAY_MS = 500
 
 export function createChatPageBus(ctx: ChatPageContext, history: Pick<ChatHistory, 'updateLastByServer'>) {
   const { deps, botInfo, botConfig, msgList, pendingReplies, state, dialogueId } = ctx

@@ -4,7 +4,7 @@ import type { BotConfig, BotInfo, ChatMessage, ChatQuery, ScrollBottomOptions } 
 import { decodeQueryValue } from '@/utils/query'
 
 /** A server envelope as the request layer resolves it. */
-export interface Envelope<T = unknown> {
+interface Envelope<T = unknown> {
   code?: string | number
   message?: string
   result?: T

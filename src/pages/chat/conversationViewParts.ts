@@ -26,7 +26,7 @@ export interface ChatViewRules {
   onTouchEnd?(ev: TouchEvent): void
 }
 
-export type PagedChatList = ChatRecordList & { metrics(): { scrollTop: number; scrollHeight: number; height: number } }
+type PagedChatList = ChatRecordList & { metrics(): { scrollTop: number; scrollHeight: number; height: number } }
 
 type RefTarget = Element | ComponentPublicInstance | null
 

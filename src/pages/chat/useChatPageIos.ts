@@ -201,5 +201,3 @@ export function createIosChatPage(query: ChatQuery, deps: IosChatPageDeps, optio
     requestScroll,
   }
 }
-
-export type IosChatPage = ReturnType<typeof createIosChatPage>

@@ -5,11 +5,11 @@ import { dom } from '@/platform/dom'
 import { applyDrawerFlag, createGestureState } from './gestureState'
 import type { ChatView, ListMetrics } from './useChatPage'
 
-export const UPPER_THRESHOLD = 500
-export const LOWER_THRESHOLD = 50
+const UPPER_THRESHOLD = 500
+const LOWER_THRESHOLD = 50
 const AWAY_FROM_END = 70
 
-export interface ScrollFrameDeps {
+interface ScrollFrameDeps {
   scroller: Ref<HTMLElement | null>
   listLength(): number
   loadOlder(): void

@@ -22,7 +22,7 @@ import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
 export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
 
 /** The layout rules of the message area as the wiring uses them. */
-export interface ChatFrameRules {
+interface ChatFrameRules {
   s: { shortMask: boolean; keyboardHeight: number }
   keyboardRule(h?: number): void
   initDrawerFlag(stored: unknown): void
@@ -53,7 +53,7 @@ export interface ChatFrameOptions {
   story?: boolean
 }
 
-export interface ChatPageParts {
+interface ChatPageParts {
   store: ChatStoreLike
   toast: Ref<{ showToast(o: { content: string; duration?: number }): void } | null>
   reportModal: Ref<{ open(m: never): void } | null>

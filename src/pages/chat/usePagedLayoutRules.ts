@@ -1,6 +1,6 @@
 import { applyDrawerFlag, createGestureState } from './gestureState'
 
-export interface PagedLayoutDeps {
+interface PagedLayoutDeps {
   /** scroll to the newest message (the page's collected, conditional scroll) */
   scrollToNewest(): void
   closeDrawer(): void

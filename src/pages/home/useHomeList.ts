@@ -27,7 +27,7 @@ import { chatUrl } from '@/chat/route'
 
 export const mediaTagKey: InjectionKey<Ref<boolean>> = Symbol('mediaTag')
 
-export const LAST_MAX_ID = 'lastMaxId'
+const LAST_MAX_ID = 'lastMaxId'
 const DDL_BOT_IDS = 'ddlBotIds'
 const PAGE_SIZE = 10
 
@@ -66,7 +66,7 @@ function touchY(event: TouchLike): number | undefined {
   return t ? t.clientY : undefined
 }
 
-export interface UseHomeListOptions {
+interface UseHomeListOptions {
   /** time source in milliseconds (tests) */
   now?: () => number
 }

@@ -11,12 +11,12 @@ import { checkOrUpdateShowSlideCardGuide, checkShowDiscoverTabGuide } from '@/ap
 import { markDiscoverTabUsed } from '@/api/discover'
 import { navigateOnce } from '@/utils/pageHelpers'
 
-export const HOME_PATH = '/pages/home/home'
-export const MEET_MODAL_URL = '/pages/popup/index?modal=meetModal'
-export const MIGRATE_MODAL_URL = '/pages/popup/index?modal=migrateModal'
+const HOME_PATH = '/pages/home/home'
+const MEET_MODAL_URL = '/pages/popup/index?modal=meetModal'
+const MIGRATE_MODAL_URL = '/pages/popup/index?modal=migrateModal'
 const MEET_MODAL_DISPLAY = 'meetModalDisplay'
 const MIGRATION = 'brindletMigration'
-export const UPDATE_FINISHED = 'checkAppUpdateFinished'
+const UPDATE_FINISHED = 'checkAppUpdateFinished'
 
 interface MigrationRecord {
   brindlet_uid?: string | number

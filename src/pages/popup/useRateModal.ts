@@ -12,7 +12,7 @@ import { system } from '@/platform/system'
 import { appVersionNumber, osOf } from '@/utils/appReports'
 import { ui } from '@/platform/ui'
 
-export interface RateOption {
+interface RateOption {
   value: 1 | 2 | 3
   label: string
   type: 'good' | 'bad' | 'later'

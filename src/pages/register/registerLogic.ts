@@ -9,13 +9,13 @@ export const MONTH_NAMES = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ]
 
-export interface Ymd {
+interface Ymd {
   y: number
   m: number
   d: number
 }
 
-export interface AgeRange {
+interface AgeRange {
   start: Ymd
   end: Ymd
 }
@@ -28,7 +28,7 @@ export function ageRange(today: Date = new Date()): AgeRange {
 
 const daysIn = (y: number, m: number) => dayjs(`${y}-${String(m).padStart(2, '0')}-01`).daysInMonth()
 
-export interface AgeColumns {
+interface AgeColumns {
   months: number[]
   days: number[]
   years: number[]
@@ -101,7 +101,7 @@ export function stepPercent(step: number, allStep: number): number {
 }
 
 export const COUNTER_END = 7718
-export const COUNTER_STEP = 127
+const COUNTER_STEP = 127
 
 /** The counter after one more tick: the next addition that would reach the end shows the end. */
 export function counterTick(n: number): number {

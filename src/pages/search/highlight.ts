@@ -4,7 +4,7 @@ const ASCII_PUNCTUATION = '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'
 const WIDE_PUNCTUATION = '（）【】「」—、，？！。；：‘’“”…《》'
 const separators = new Set([...ASCII_PUNCTUATION, ...WIDE_PUNCTUATION])
 
-export interface Stretch {
+interface Stretch {
   text: string
   light: boolean
 }
@@ -44,7 +44,7 @@ export function highlightStretches(text: string, keyword: string): Stretch[] {
 }
 
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export function escapeMarkup(text: string): string {
+function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => entities[ch]!)
 }
 

@@ -8,7 +8,7 @@ import { ui } from '@/platform/ui'
 import { nav } from '@/platform/nav'
 import { signOut } from '@/utils/signOut'
 
-export interface LogoffDeps {
+interface LogoffDeps {
   remove: () => Promise<unknown>
   signOut: () => Promise<void>
   back: () => void

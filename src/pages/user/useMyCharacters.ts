@@ -6,7 +6,7 @@ import { usePagedList } from '@/hooks/usePagedList'
 import type { BotSummary } from '@/api/discover'
 import type { PageResult } from '@/utils/request'
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 /** Storage key: set once the user asked not to be asked again before a deletion. */
 export const DELETE_MUTE_KEY = 'CHARACTER_DELETE_MUTE'
 

@@ -23,7 +23,7 @@ export interface FakeMedia {
   running(): FakeTask[]
 }
 
-export function createFakeMedia(): FakeMedia {
+function createFakeMedia(): FakeMedia {
   const tasks: FakeTask[] = []
   const callbacks = new Map<FakeTask, DownloadComplete>()
   const files = new Set<string>()

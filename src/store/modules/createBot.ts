@@ -6,7 +6,7 @@ export const PERSONALITY_MAX = 3000
 export const NAME_MAX = 18
 export const PROMPT_MAX = 500
 /** a batch more is refused once this many are kept */
-export const BATCHES_MAX = 3
+const BATCHES_MAX = 3
 
 const URL_MAX = 2048
 const ID_MAX = 64

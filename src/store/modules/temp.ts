@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import type { AssignPayload, RootState, TempState } from '../types'
 
-export function defaultTempState(): TempState {
+function defaultTempState(): TempState {
   return { temp_launch_registering: false }
 }
 

@@ -13,7 +13,7 @@ import { getAdjustAttribution, trackAdjustEvent } from '@/utils/adjust'
 // Sign-in, user record refresh, unread markers and sign-out.
 
 /** The sign-in result: a user record with the session fields. */
-export type LoginResult = UserInfo & { token?: string; needValidEmail?: boolean }
+type LoginResult = UserInfo & { token?: string; needValidEmail?: boolean }
 
 /** What a finished sign-in starts outside the store (the push binding); set at start-up. */
 let afterSignIn: () => void = () => {}

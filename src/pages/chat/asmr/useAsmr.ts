@@ -9,7 +9,7 @@ import { getCachedMedia, mediaCache } from '@/utils/mediaCache'
 import { logFirebaseEvent } from '@/utils/analytics'
 import { decodeQueryValue } from '@/utils/query'
 
-export type AsmrPlayState = '' | 'waiting' | 'play' | 'pause' | 'stop' | 'error'
+type AsmrPlayState = '' | 'waiting' | 'play' | 'pause' | 'stop' | 'error'
 
 export interface AsmrDeps {
   createPlayer: () => AudioPlayer

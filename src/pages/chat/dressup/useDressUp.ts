@@ -11,7 +11,7 @@ import { t } from '@/locale'
 import { usePageSleep } from '@/utils/sleep'
 import { decodeQueryValue } from '@/utils/query'
 
-export interface DressUpQuery {
+interface DressUpQuery {
   botId?: string
   dialogueId?: string
   charName?: string

@@ -3,7 +3,7 @@ import type { BotInfo, ChatQuery } from '@/chat/types'
 import { buildAvatarUrl } from '@/utils/avatar'
 import { decodeQueryValue, pageUrl } from '@/utils/query'
 
-export function avatarAddress(botInfo: BotInfo, query: ChatQuery): string {
+function avatarAddress(botInfo: BotInfo, query: ChatQuery): string {
   return buildAvatarUrl({
     id: decodeQueryValue(query.botId),
     avatar: botInfo.avatar,

@@ -17,7 +17,7 @@ export interface SystemRecorder {
  * The web shell's recorder: starting it asks the permission stand-in, as the system
  * does when an app first records; it reports a start only when recording is allowed.
  */
-export function createWebRecorder(): SystemRecorder {
+function createWebRecorder(): SystemRecorder {
   const started: (() => void)[] = []
   const failed: ((err: unknown) => void)[] = []
   let running = false
@@ -45,7 +45,7 @@ export function createWebRecorder(): SystemRecorder {
   }
 }
 
-export interface MicCheckDeps {
+interface MicCheckDeps {
   osName: () => string
   /** opens the call page (called at most once per check) */
   openCall: () => void
@@ -54,9 +54,9 @@ export interface MicCheckDeps {
   recorder?: () => SystemRecorder
 }
 
-export const POLL_MS = 1000
-export const RECORDER_MS = 1500
-export const OPEN_DELAY_MS = 40
+const POLL_MS = 1000
+const RECORDER_MS = 1500
+const OPEN_DELAY_MS = 40
 
 export function createMicCheck(deps: MicCheckDeps) {
   let poll: ReturnType<typeof setInterval> | null = null

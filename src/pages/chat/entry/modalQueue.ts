@@ -2,7 +2,7 @@
  * The opening prompts of a conversation, shown one after another: a job runs only
  * after the one before has advanced the queue.
  */
-export type ModalJob = () => Promise<void> | void
+type ModalJob = () => Promise<void> | void
 
 export function createModalQueue() {
   const jobs: ModalJob[] = []
@@ -43,5 +43,3 @@ export function createModalQueue() {
     },
   }
 }
-
-export type ModalQueue = ReturnType<typeof createModalQueue>

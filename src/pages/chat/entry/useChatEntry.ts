@@ -30,9 +30,9 @@ export interface ChangeModelLike {
   open(): void
 }
 
-export type DialogMode = 'nickname' | 'voice' | ''
+type DialogMode = 'nickname' | 'voice' | ''
 
-export interface ChatEntryOptions {
+interface ChatEntryOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   store: Store<any>
   botInfo: () => BotInfo

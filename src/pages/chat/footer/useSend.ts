@@ -5,18 +5,18 @@ import { newUuid } from '@/utils/uuid'
 import { SpeakerType, chatDraftKeyPrefix, type ChatMessage, type ChatBusType } from '@/chat/types'
 
 export const PHOTO_REQUEST_TEXT = 'Send a photo to me'
-export const SEND_DEBOUNCE_MS = 800
-export const PHOTO_THROTTLE_MS = 500
-export const DRAFT_WRITE_MS = 100
+const SEND_DEBOUNCE_MS = 800
+const PHOTO_THROTTLE_MS = 500
+const DRAFT_WRITE_MS = 100
 export const DRAFT_KEY_PREFIX = chatDraftKeyPrefix
 
-export interface ReplyError {
+interface ReplyError {
   code?: string | number | null
   message?: string
   result?: unknown
 }
 
-export interface ComposerProps {
+interface ComposerProps {
   dialogueId: string
   creating: boolean
   textPrinting: boolean
@@ -37,7 +37,7 @@ export interface SendDeps {
   refreshUser(): void
 }
 
-export interface SendOptions {
+interface SendOptions {
   suggestion?: string
   keepInput?: boolean
 }
@@ -220,8 +220,6 @@ export function createComposerSend(deps: SendDeps) {
 
   return { input, photoMode, pending, onInput, restoreDraft, cancelDraftWrite, send, sendTyped, photoFromEntry, photoKeepInput, sendSuggestion, onFinish, onError }
 }
-
-export type ComposerSend = ReturnType<typeof createComposerSend>
 
 /**
  * Whether an app-wide message event is for the composer of `dialogueId`. Two conversation

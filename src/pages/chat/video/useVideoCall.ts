@@ -26,7 +26,7 @@ export interface VideoRecorderHandle extends CallRecorderHandle {
   mediaError(): void
 }
 
-export interface VideoPlayerHandle {
+interface VideoPlayerHandle {
   stop(): void
 }
 

@@ -7,7 +7,7 @@ import { hasForbiddenNicknameChar } from '@/utils/nickname'
 
 export const NICKNAME_LIMIT = 20
 
-export interface ProfileDeps {
+interface ProfileDeps {
   record: Ref<UserInfo | null | undefined>
   save: (body: ProfileUpdate) => Promise<unknown>
   toast: (key: string) => void

@@ -11,9 +11,9 @@ import type { CommonHeaders } from '@/utils/headers'
 import type { BotDraft, RootState } from '@/store/types'
 
 export const PHOTO_LIMIT_BYTES = 10485760
-export const PERMISSION_FLAG = 'settedPermission'
+const PERMISSION_FLAG = 'settedPermission'
 
-export interface StyleChoice extends AvatarStyleEntry {
+interface StyleChoice extends AvatarStyleEntry {
   name: string
   style: string
 }
@@ -33,7 +33,7 @@ export function styleChoices(list: unknown, gender: number | null): StyleChoice[
   return out
 }
 
-export interface AvatarFormDeps {
+interface AvatarFormDeps {
   store: Store<RootState>
   t(key: string): string
   headers: CommonHeaders

@@ -9,16 +9,16 @@ import type { BotDraft, RootState } from '@/store/types'
 import { NETWORK_DISCONNECTED } from '@/utils/errorTexts'
 import { formKey } from '../../draft'
 
-export const MAX_BATCHES = 3
-export const POLL_MS = 2000
-export const RESTART_WINDOW_MS = 2000
-export const TEXT_CHANGE_DESCRIPTION = 'Please change the description'
-export const TEXT_GENERATION_FAILED = 'Something wrong. Please try again later.'
-export const TEXT_OFFLINE = NETWORK_DISCONNECTED
+const MAX_BATCHES = 3
+const POLL_MS = 2000
+const RESTART_WINDOW_MS = 2000
+const TEXT_CHANGE_DESCRIPTION = 'Please change the description'
+const TEXT_GENERATION_FAILED = 'Something wrong. Please try again later.'
+const TEXT_OFFLINE = NETWORK_DISCONNECTED
 
 export const STATUS_RUNNING = 2
 export const STATUS_DONE = 3
-export const STATUS_LEFT = 4
+const STATUS_LEFT = 4
 
 /** The progress figure of a running record: rises with the countdown, never reaches 100. */
 export function progressOf(total: number, remains: number): number {
@@ -44,7 +44,7 @@ export function keptBatches(batches: AvatarBatch[]): AvatarBatch[] {
   return batches.map((b) => ({ ...b, list: b.list.map((r) => (r.status === STATUS_DONE ? { ...r } : { ...r, status: STATUS_LEFT })) }))
 }
 
-export interface BatchDeps {
+interface BatchDeps {
   store: Store<RootState>
   toast(title: string): void
   log(event: string): void
