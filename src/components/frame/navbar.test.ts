@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import Navbar from './navbar.vue'
 import PageFrame from './pageFrame.vue'
 import { nav } from '@/platform/nav'
+import BackButton from './backButton.vue'
 
 describe('navbar', () => {
   it.each([
@@ -61,5 +62,27 @@ describe('pageFrame', () => {
 
   it('can leave the bar out', () => {
     expect(mount(PageFrame, { props: { noNavbar: true } }).find('[data-testid="navbar"]').exists()).toBe(false)
+  })
+})
+
+describe('backButton', () => {
+  it.each([
+    ['light', '/static/icon/btn_back.png'],
+    [undefined, '/static/icon/nav_back.png'],
+  ])('theme %s shows %s and is a control named Back', (theme, icon) => {
+    const w = mount(BackButton, { props: { theme } })
+    expect(w.find('img').attributes('src')).toBe(icon)
+    expect(w.attributes('aria-label')).toBe('Back')
+  })
+
+  it('goes back one page unless its page says what back does', async () => {
+    const back = vi.spyOn(nav, 'back').mockResolvedValue({ errMsg: 'navigateBack:ok' })
+    await mount(BackButton).trigger('click')
+    expect(back).toHaveBeenCalledOnce()
+    const backFn = vi.fn()
+    await mount(BackButton, { props: { backFn } }).trigger('click')
+    expect(backFn).toHaveBeenCalledOnce()
+    expect(back).toHaveBeenCalledOnce()
+    back.mockRestore()
   })
 })
