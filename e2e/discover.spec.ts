@@ -180,3 +180,16 @@ test('a next page that repeats cards already in the grid draws only the new ones
   expect(ids).toEqual([...shown, '999'])
   await expect(cards(page).filter({ hasText: 'Again' })).toHaveCount(0)
 })
+
+test('the cards in view on opening are reported as seen in one batch, with their grid positions', async ({ page, request }) => {
+  await signIn(page, request)
+  const seen = page.waitForRequest((r) => r.url().endsWith('/click') && r.postDataJSON()?.tag === 'discover_card_show')
+  await openApp(page, '/#/pages/discover/index')
+  await expect(cards(page)).toHaveCount(12)
+  const { extraData } = (await seen).postDataJSON() as { extraData: { bot_hash_ids: string[]; bot_discover_positions: number[] } }
+  const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-card-id')))
+  const positions = extraData.bot_discover_positions
+  expect(positions.length).toBeGreaterThanOrEqual(2)
+  expect(positions).toEqual(positions.map((_, i) => i + 1))
+  expect(extraData.bot_hash_ids).toEqual(ids.slice(0, positions.length))
+})
