@@ -2,7 +2,7 @@
 import { cloneDeep, isEqual } from 'lodash-es'
 import type { AgeBand, BotCategory, DiscoverFilters } from '@/api/discover'
 
-export type GroupId = 'genderList' | 'ageList' | 'categoryIdList'
+type GroupId = 'genderList' | 'ageList' | 'categoryIdList'
 
 export interface FilterOption {
   label: string
@@ -18,20 +18,20 @@ export interface FilterGroup {
   selected: (string | number)[]
 }
 
-export const genderOptions: FilterOption[] = [
+const genderOptions: FilterOption[] = [
   { label: 'Male', id: 0 },
   { label: 'Female', id: 1 },
   { label: 'Non-binary', id: 2 },
 ]
 
-export const ageOptions: FilterOption[] = [
+const ageOptions: FilterOption[] = [
   { label: '< 25', id: 3, band: { max: 24 } },
   { label: '25-35', id: 4, band: { min: 25, max: 35 } },
   { label: '36-45', id: 5, band: { min: 36, max: 45 } },
   { label: '> 45', id: 6, band: { min: 46 } },
 ]
 
-export const groupIds: GroupId[] = ['genderList', 'ageList', 'categoryIdList']
+const groupIds: GroupId[] = ['genderList', 'ageList', 'categoryIdList']
 
 export function categoryOptions(categories: BotCategory[] | null): FilterOption[] {
   return (categories ?? []).filter((c) => c && typeof c === 'object').map((c) => ({ label: String(c.name ?? ''), id: c.id }))
@@ -49,13 +49,13 @@ export function buildGroups(categories: BotCategory[] | null): FilterGroup[] {
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 /** The first age option matching the band on the bounds the band has. */
-export function ageOptionFor(band: AgeBand): FilterOption | undefined {
+function ageOptionFor(band: AgeBand): FilterOption | undefined {
   return ageOptions.find(
     (o) => (band.min === undefined || o.band?.min === band.min) && (band.max === undefined || o.band?.max === band.max),
   )
 }
 
-export interface OpenResult {
+interface OpenResult {
   /** selected ids per group */
   selected: Record<GroupId, (string | number)[]>
   /** the record to write back (and snapshot) */
