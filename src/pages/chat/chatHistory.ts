@@ -176,8 +176,8 @@ export function createChatHistory(ctx: ChatPageContext, options: { introStoryNam
       const list = msgList.value
       const last = list[list.length - 1]
       if (!last) return
-      const entry = deps.store.getters['chatPersist/getReloadData']?.({ dialogueId: id, questionId: String(last.questionId ?? '') })
-      const ids = ((entry?.list as ChatMessage[]) || []).map((v) => v.id)
+      const variants = deps.store.getters['chatPersist/getReloadData']?.({ dialogueId: id, questionId: String(last.questionId ?? '') })
+      const ids = ((variants?.list as ChatMessage[]) || []).map((v) => v.id)
       if (n.isShowStoryContinueBtn && (ids.includes(n.id) || n.id === last.id)) {
         for (const m of list) m.isShowStoryContinueBtn = false
         list.splice(list.length - 1, 1, n)

@@ -16,7 +16,7 @@ export interface ListMetrics {
   scrollTop: number
 }
 
-/** What the page logic needs of the message area (the scroll frame). */
+/** What the page logic needs of the message area (its scrolling list). */
 export interface ChatView {
   scrollToBottom(options?: ScrollBottomOptions): void
   /** older page loading: scroll animation held off, scroll position set */
@@ -49,7 +49,7 @@ export interface ChatPageDeps {
   reportClick?(event: Record<string, unknown>): unknown
   logEvent?(name: string, params?: Record<string, unknown>): void
   getCachedMedia?(url: string): Promise<string> | string
-  /** hooks of the call entry, prompts and dialogs hosted by the page */
+  /** hooks of the prompts and dialogs hosted by the page */
   hooks?: {
     onEntered?(botInfo: BotInfo): Promise<void> | void
     afterModels?(botInfo: BotInfo): Promise<void> | void

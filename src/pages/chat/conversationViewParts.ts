@@ -6,11 +6,11 @@ import type MessageReportModal from '@/components/modal/messageReportModal.vue'
 import type ChatFooter from './footer/index.vue'
 import type ChangeModel from './header/changeModel.vue'
 import type { ChatRecordList } from './useChatPageIos'
-import type { ChatFramePage } from './useConversationWiring'
+import type { WiredPageLogic } from './useConversationWiring'
 import type { ChatMessage } from '@/chat/types'
 
 /** The page logic as the view reads it; the paged routes add their list of records. */
-export type ChatViewPage = ChatFramePage & {
+export type ChatViewPage = WiredPageLogic & {
   changeMessage(record: ChatMessage, patch: Partial<ChatMessage>): void
   newestFirst?: WritableComputedRef<ChatMessage[]>
   raisedId?: Ref<unknown>

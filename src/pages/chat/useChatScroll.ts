@@ -9,7 +9,7 @@ const UPPER_THRESHOLD = 500
 const LOWER_THRESHOLD = 50
 const AWAY_FROM_END = 70
 
-interface ScrollFrameDeps {
+interface ChatScrollDeps {
   scroller: Ref<HTMLElement | null>
   listLength(): number
   loadOlder(): void
@@ -24,7 +24,7 @@ interface ScrollFrameDeps {
  * new replies, keeps its place while older pages are put in front, and drives
  * the compact mask from touch gestures.
  */
-export function useChatScroll(deps: ScrollFrameDeps) {
+export function useChatScroll(deps: ChatScrollDeps) {
   const s = createGestureState({
     touching: false,
     scrollTop: 0,

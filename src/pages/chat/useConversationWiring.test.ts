@@ -28,24 +28,24 @@ vi.mock('@/platform/events', () => ({
 }))
 vi.mock('@/hooks/useNotificationManager', () => ({ requestPushPermissionOnce: async () => undefined }))
 
-import { useConversationWiring, type ChatFrameOptions } from './useConversationWiring'
+import { useConversationWiring, type ConversationWiringOptions } from './useConversationWiring'
 
 const DEFAULT_BACK = '/static/images/chat/chat-page-back-default.png'
 
-function setup(over: Partial<ChatFrameOptions> = {}) {
+function setup(over: Partial<ConversationWiringOptions> = {}) {
   const botInfo = ref<BotInfo>({})
   const state = reactive({ creating: false, chatBackground: '', isConnected: false, pageVisible: false, loadTime: Date.now() })
   const closeOpenPopup = vi.fn()
   const s = reactive({ shortMask: false, keyboardHeight: 0 })
-  let frame!: ReturnType<typeof useConversationWiring>
-  const opts: ChatFrameOptions = {
+  let wiring!: ReturnType<typeof useConversationWiring>
+  const opts: ConversationWiringOptions = {
     query: { botId: 'b1' },
     page: { botInfo, botConfig: reactive({}), state, updateBotInfo: async () => {}, onChatBusMessage: () => {}, closeOpenPopup } as never,
     rules: { s, keyboardRule: vi.fn(), initDrawerFlag: vi.fn() },
     store: { commit: vi.fn(), dispatch: vi.fn(), getters: { 'user/userId': 'u1' } },
     box: ref(null),
     footer: ref({ closeTooltip: vi.fn() }),
-    entry: ref(null),
+    prompts: ref(null),
     defaultBackground: DEFAULT_BACK,
     platform: 'android',
     ...over,
@@ -53,12 +53,12 @@ function setup(over: Partial<ChatFrameOptions> = {}) {
   const wrapper = mount(
     defineComponent({
       setup() {
-        frame = useConversationWiring(opts)
+        wiring = useConversationWiring(opts)
         return () => h('div')
       },
     }),
   )
-  return { frame, botInfo, state, s, closeOpenPopup, wrapper }
+  return { wiring, botInfo, state, s, closeOpenPopup, wrapper }
 }
 
 beforeEach(() => {
@@ -70,48 +70,48 @@ beforeEach(() => {
 describe('conversation wiring', () => {
   it('shows the default picture until the avatar is known, then the cached avatar', async () => {
     m.cached.mockResolvedValueOnce('_doc/media/a.png')
-    const { frame, botInfo } = setup()
-    expect(frame.background.value).toBe(DEFAULT_BACK)
+    const { wiring, botInfo } = setup()
+    expect(wiring.background.value).toBe(DEFAULT_BACK)
     botInfo.value = { avatar: 'https://cdn.test/a.png' }
-    await vi.waitFor(() => expect(frame.background.value).toBe('_doc/media/a.png'))
+    await vi.waitFor(() => expect(wiring.background.value).toBe('_doc/media/a.png'))
     expect(m.cached).toHaveBeenCalledWith('https://cdn.test/a.png')
   })
 
   it('a cached background that fails is dropped from the cache and the avatar fetched again, stamped once', async () => {
     m.cached.mockResolvedValueOnce('_doc/media/a.png')
-    const { frame, botInfo } = setup()
+    const { wiring, botInfo } = setup()
     botInfo.value = { avatar: 'https://cdn.test/a.png' }
-    await vi.waitFor(() => expect(frame.background.value).toBe('_doc/media/a.png'))
-    frame.onBackgroundError()
+    await vi.waitFor(() => expect(wiring.background.value).toBe('_doc/media/a.png'))
+    wiring.onBackgroundError()
     expect(m.dropCached).toHaveBeenCalledWith({ url: 'https://cdn.test/a.png', local: '_doc/media/a.png' })
-    expect(frame.background.value).toMatch(/^https:\/\/cdn\.test\/a\.png\?timestamp=\d+$/)
-    const stamped = frame.background.value
-    frame.onBackgroundError()
-    expect(frame.background.value).toBe(stamped)
+    expect(wiring.background.value).toMatch(/^https:\/\/cdn\.test\/a\.png\?timestamp=\d+$/)
+    const stamped = wiring.background.value
+    wiring.onBackgroundError()
+    expect(wiring.background.value).toBe(stamped)
   })
 
   it('a failing default picture stays as it is', () => {
-    const { frame } = setup()
-    frame.onBackgroundError()
-    expect(frame.background.value).toBe(DEFAULT_BACK)
+    const { wiring } = setup()
+    wiring.onBackgroundError()
+    expect(wiring.background.value).toBe(DEFAULT_BACK)
   })
 
   it('a cached chat background that fails falls back to its address', () => {
-    const { frame, botInfo, state } = setup()
+    const { wiring, botInfo, state } = setup()
     botInfo.value = { chatBackground: 'https://cdn.test/bg.png' }
     state.chatBackground = '_doc/media/bg.png'
-    frame.onChatBackgroundError()
+    wiring.onChatBackgroundError()
     expect(m.dropCached).toHaveBeenCalledWith({ url: 'https://cdn.test/bg.png', local: '_doc/media/bg.png' })
     expect(state.chatBackground).toBe('https://cdn.test/bg.png')
   })
 
   it('a tap on the message area closes the drawer and popup and toggles the compact mask', () => {
-    const { frame, s, closeOpenPopup } = setup()
-    frame.onAreaTap()
+    const { wiring, s, closeOpenPopup } = setup()
+    wiring.onAreaTap()
     expect(s.shortMask).toBe(true)
     expect(m.emitted).toContain('closeFooterDrawer')
     expect(closeOpenPopup).toHaveBeenCalled()
-    frame.onAreaTap()
+    wiring.onAreaTap()
     expect(s.shortMask).toBe(false)
   })
 

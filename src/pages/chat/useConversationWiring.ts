@@ -19,30 +19,30 @@ import type { ChatPage, ChatPageDeps, ChatStoreLike } from './useChatPage'
 import type { ChatBusMessage, ChatQuery, PagerInfo } from '@/chat/types'
 
 /** The page logic as the wiring uses it (either variant of the conversation page). */
-export type ChatFramePage = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
+export type WiredPageLogic = Pick<ChatPage, 'botInfo' | 'botConfig' | 'state' | 'composerMessageId' | 'updateBotInfo' | 'onChatBusMessage' | 'closeOpenPopup'>
 
 /** The layout rules of the message area as the wiring uses them. */
-interface ChatFrameRules {
+interface WiredLayoutRules {
   s: { shortMask: boolean; keyboardHeight: number }
   keyboardRule(h?: number): void
   initDrawerFlag(stored: unknown): void
 }
 
-/** What the page's call entry and prompts offer the page: the entry hooks, the picker's close, the microphone poll's stop. */
-export type ChatEntryHandle = NonNullable<ChatPageDeps['hooks']> & {
+/** What the page's prompts offer the page: the entry loader's hooks, the picker's close, the microphone poll's stop. */
+export type ChatPromptsHandle = NonNullable<ChatPageDeps['hooks']> & {
   onModelClose?(...args: unknown[]): unknown
   stopMicPoll?(): void
 }
 
-export interface ChatFrameOptions {
+export interface ConversationWiringOptions {
   query: ChatQuery
-  page: ChatFramePage
-  rules: ChatFrameRules
+  page: WiredPageLogic
+  rules: WiredLayoutRules
   store: ChatStoreLike
   /** the element the message action popups are placed against */
   box: Ref<HTMLElement | null>
   footer: Ref<{ closeTooltip(): void } | null>
-  entry: Ref<ChatEntryHandle | null>
+  prompts: Ref<ChatPromptsHandle | null>
   /** the picture shown until the character's avatar is known */
   defaultBackground: string
   /** the platform named in the page-show report */
@@ -58,13 +58,13 @@ interface ChatPageParts {
   toast: Ref<{ showToast(o: { content: string; duration?: number }): void } | null>
   reportModal: Ref<{ open(m: never): void } | null>
   footer: Ref<{ voiceFeedbackOperate(op: string, data?: unknown): void } | null>
-  /** the call entry and prompts, when the page hosts them */
-  entry: Ref<ChatEntryHandle | null>
+  /** the prompts and the call opening, when the page hosts them */
+  prompts: Ref<ChatPromptsHandle | null>
 }
 
 /** The server calls, reports and hosted parts the page logic runs with, on either variant. */
 export function chatPageDeps(parts: ChatPageParts): Omit<ChatPageDeps, 'view'> {
-  const { entry } = parts
+  const { prompts } = parts
   const self = usePage()
   return {
     enterDialogue: (body) => enterDialogue(body as never),
@@ -82,12 +82,12 @@ export function chatPageDeps(parts: ChatPageParts): Omit<ChatPageDeps, 'view'> {
     logEvent: (name, params) => logFirebaseEvent(name, params),
     getCachedMedia: (url) => getCachedMedia(url),
     hooks: {
-      onEntered: (bot) => entry.value?.onEntered?.(bot),
-      afterModels: (bot) => entry.value?.afterModels?.(bot),
-      beforeLoaded: (bot) => entry.value?.beforeLoaded?.(bot),
-      afterLoaded: (bot) => entry.value?.afterLoaded?.(bot),
+      onEntered: (bot) => prompts.value?.onEntered?.(bot),
+      afterModels: (bot) => prompts.value?.afterModels?.(bot),
+      beforeLoaded: (bot) => prompts.value?.beforeLoaded?.(bot),
+      afterLoaded: (bot) => prompts.value?.afterLoaded?.(bot),
       openReport: (m) => parts.reportModal.value?.open(m as never),
-      clickASMROrVoice: (kind) => entry.value?.clickASMROrVoice?.(kind),
+      clickASMROrVoice: (kind) => prompts.value?.clickASMROrVoice?.(kind),
       voiceFeedbackOperate: (op, data) => parts.footer.value?.voiceFeedbackOperate(op, data),
     },
   }
@@ -103,7 +103,7 @@ function withTimestamp(url: string): string {
  * the views read from the page, the backgrounds, the tap on the message area, the bus
  * and connection listeners, the page-show report and the show/hide rules.
  */
-export function useConversationWiring(o: ChatFrameOptions) {
+export function useConversationWiring(o: ConversationWiringOptions) {
   const { query, page, rules, store } = o
   const { botInfo, botConfig, state } = page
   const s = rules.s
@@ -226,7 +226,7 @@ export function useConversationWiring(o: ChatFrameOptions) {
     if (!o.story) events.emit('chatPageBack')
     events.off(CHAT_BUS_EVENT, onBus)
     stopNetwork?.()
-    o.entry.value?.stopMicPoll?.()
+    o.prompts.value?.stopMicPoll?.()
   })
 
   return { background, onBackgroundError, onChatBackgroundError, onAreaTap, footerProps }

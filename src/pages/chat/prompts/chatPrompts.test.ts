@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { createStore } from 'vuex'
 import { standIn } from '@/platform/permissions'
 import { createModalQueue } from './modalQueue'
-import { asmrRoute, callRoute } from './callEntry'
+import { asmrRoute, callRoute } from './callRoutes'
 import { useDailyFlag } from '@/utils/dates'
 import { createMicCheck, type SystemRecorder } from './micCheck'
 
@@ -21,7 +21,7 @@ vi.mock('@/api/chat', () => ({
 }))
 vi.mock('@/api/user', () => ({ updateNickname: (b: unknown) => api.updateNickname(b) }))
 
-import { createChatEntry } from './useChatEntry'
+import { createChatPrompts } from './useChatPrompts'
 
 describe('modal queue', () => {
   it('runs one job at a time, in order, each after an advance; stays showing when empty', async () => {
@@ -72,7 +72,7 @@ describe('opening prompts of a conversation', () => {
     const shown: Record<string, unknown>[] = []
     const commonModal = ref({ showModal: (o: Record<string, unknown>) => void shown.push(o) })
     const changeModel = ref({ open: vi.fn() })
-    const entry = createChatEntry({
+    const prompts = createChatPrompts({
       store,
       botInfo: () => ({ canStory: true }),
       query: () => ({ botId: 'b1' }),
@@ -80,29 +80,29 @@ describe('opening prompts of a conversation', () => {
       commonModal,
       changeModel,
     })
-    return { store, entry, shown, changeModel }
+    return { store, prompts, shown, changeModel }
   }
 
   it('role-play guide, then the daily model picker, then the nickname prompt', async () => {
     api.checkShowRolePlayGuide.mockResolvedValue({ result: { result: true } })
     api.checkShowModelSelectPopup.mockResolvedValue({ result: { result: false } })
-    const { store, entry, shown, changeModel } = setup({ firstBotId: 'b1' })
-    entry.hooks.onEntered({ canStory: true })
-    entry.hooks.afterModels()
-    entry.hooks.beforeLoaded()
-    entry.hooks.afterLoaded()
+    const { store, prompts, shown, changeModel } = setup({ firstBotId: 'b1' })
+    prompts.hooks.onEntered({ canStory: true })
+    prompts.hooks.afterModels()
+    prompts.hooks.beforeLoaded()
+    prompts.hooks.afterLoaded()
     await vi.waitFor(() => expect(store.state.common.roleplayGuideVisble).toBe(true))
     expect(api.checkShowModelSelectPopup).not.toHaveBeenCalled()
 
     // the guide closes: the model check answers no, so the nickname prompt follows at once
     store.commit('common/assign', { key: 'roleplayGuideVisble', data: false })
-    await entry.queue.advance()
+    await prompts.queue.advance()
     await vi.waitFor(() => expect(shown).toHaveLength(1))
     expect(api.checkShowModelSelectPopup).toHaveBeenCalledWith({ dialogueId: 'd1' })
     expect(changeModel.value.open).not.toHaveBeenCalled()
     expect(api.updateNickname).toHaveBeenCalledWith({ userNameRemind: true })
     expect(shown[0]).toMatchObject({ editable: true, inputMaxlength: 20 })
-    expect(entry.dialogMode.value).toBe('nickname')
+    expect(prompts.dialogMode.value).toBe('nickname')
   })
 
   it.each(['role-play guide', 'model picker'] as const)('a %s answer arriving after the page went away changes nothing', async (which) => {
@@ -111,16 +111,16 @@ describe('opening prompts of a conversation', () => {
     api.checkShowRolePlayGuide.mockReturnValue(pending)
     api.checkShowModelSelectPopup.mockReturnValue(pending)
     localStorage.clear()
-    const { store, entry, shown, changeModel } = setup({ firstBotId: 'b1' })
+    const { store, prompts, shown, changeModel } = setup({ firstBotId: 'b1' })
     const commit = vi.spyOn(store, 'commit')
-    if (which === 'role-play guide') entry.hooks.onEntered({ canStory: true })
-    entry.hooks.afterModels()
-    entry.hooks.beforeLoaded()
-    entry.hooks.afterLoaded()
+    if (which === 'role-play guide') prompts.hooks.onEntered({ canStory: true })
+    prompts.hooks.afterModels()
+    prompts.hooks.beforeLoaded()
+    prompts.hooks.afterLoaded()
     const check = which === 'role-play guide' ? api.checkShowRolePlayGuide : api.checkShowModelSelectPopup
     await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1))
 
-    entry.dispose()
+    prompts.dispose()
     answer({ result: { result: true } })
     await new Promise((r) => setTimeout(r, 0))
 

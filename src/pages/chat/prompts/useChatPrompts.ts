@@ -1,8 +1,8 @@
 /**
  * The conversation page's opening prompts (role-play guide, daily model picker,
- * nickname), the call guide with the microphone check, and the call and ASMR entries.
- * The page hands the returned hooks to its entry loader and bus, and places the
- * common dialog and the model picker.
+ * nickname), the call guide with the microphone check, and the opening of the call and
+ * ASMR pages. The page hands the returned hooks to its entry loader and bus, and places
+ * the common dialog and the model picker.
  */
 import { onBeforeUnmount, ref, watch } from 'vue'
 import type { Store } from 'vuex'
@@ -19,7 +19,7 @@ import { logFirebaseEvent } from '@/utils/analytics'
 import type { BotInfo, ChatQuery } from '@/chat/types'
 import { createModalQueue } from './modalQueue'
 import { createMicCheck, type SystemRecorder } from './micCheck'
-import { asmrRoute, callRoute } from './callEntry'
+import { asmrRoute, callRoute } from './callRoutes'
 import { nicknameValidator } from '@/utils/nickname'
 
 export interface CommonModalLike {
@@ -32,7 +32,7 @@ export interface ChangeModelLike {
 
 type DialogMode = 'nickname' | 'voice' | ''
 
-interface ChatEntryOptions {
+interface ChatPromptsOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   store: Store<any>
   botInfo: () => BotInfo
@@ -47,7 +47,7 @@ interface Answer {
   result?: { result?: boolean } | null
 }
 
-export function createChatEntry(o: ChatEntryOptions) {
+export function createChatPrompts(o: ChatPromptsOptions) {
   const queue = createModalQueue()
   const dialogMode = ref<DialogMode>('')
   const callGuideFlag = ref(false)
@@ -210,17 +210,17 @@ export function createChatEntry(o: ChatEntryOptions) {
   }
 }
 
-export type ChatEntry = ReturnType<typeof createChatEntry>
+export type ChatPrompts = ReturnType<typeof createChatPrompts>
 
-/** The page's entry, with the role-play guide's closing advancing the queue and the entry disposed on unmount. */
-export function useChatEntry(o: ChatEntryOptions): ChatEntry {
-  const entry = createChatEntry(o)
+/** The page's prompts, with the role-play guide's closing advancing the queue and the prompts disposed on unmount. */
+export function useChatPrompts(o: ChatPromptsOptions): ChatPrompts {
+  const prompts = createChatPrompts(o)
   watch(
     () => !!o.store.getters['common/roleplayGuideVisble'],
     (now, before) => {
-      if (before && !now) void entry.queue.advance()
+      if (before && !now) void prompts.queue.advance()
     },
   )
-  onBeforeUnmount(() => entry.dispose())
-  return entry
+  onBeforeUnmount(() => prompts.dispose())
+  return prompts
 }
