@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { goTo, newSession, openApp, signIn, topPage } from './support'
+import { commitStore, goTo, newSession, openApp, signIn, topPage } from './support'
 
 // The app as a screen reader, a keyboard or switch access meets it: axe-core finds no
 // critical or serious fault on any page or dialog of either system, and every element that
@@ -35,8 +35,7 @@ const chatRouteFor = (route: string, os: Os) => (os === 'ios' ? route.replace('p
 const chatReady = async (page: Page) => {
   await expect(top(page).getByTestId('row-robot').first()).toBeVisible({ timeout: 10_000 })
 }
-const commit = (page: Page, key: string, data: unknown) =>
-  page.evaluate(([key, data]) => (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store.commit('user/assign', { key, data }), [key, data] as const)
+const commit = (page: Page, key: string, data: unknown) => commitStore(page, 'user/assign', { key, data })
 const testId = (id: string) => (page: Page) => page.getByTestId(id).filter({ visible: true }).first().click()
 
 const scenes: Scene[] = [

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { newSession, openApp, signIn, topPage } from './support'
+import { commitStore, newSession, openApp, signIn, topPage } from './support'
 test('a fresh start opens the sign-in page and reports a cold launch', async ({ page }) => {
   const launches: unknown[] = []
   page.on('request', (r) => {
@@ -116,11 +116,8 @@ test('a forced update opens the update page over the current one after a sign-in
   await openApp(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
   const result = await newSession(request)
-  await page.evaluate(([token, user]) => {
-    const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
-    store.commit('user/assign', { key: 'token', data: token })
-    store.commit('user/assign', { key: 'info', data: user })
-  }, [result.token, result.user] as const)
+  await commitStore(page, 'user/assign', { key: 'token', data: result.token })
+  await commitStore(page, 'user/assign', { key: 'info', data: result.user })
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
   await expect(page.getByTestId('update-describe')).toHaveText('Must update & restart: 100%')
   // forced: no way to close it, the back press is refused
@@ -143,11 +140,8 @@ test('an update whose force flag is the text "false" is offered, not forced', as
   await openApp(page, '/?test=1')
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/index')
   const result = await newSession(request)
-  await page.evaluate(([token, user]) => {
-    const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
-    store.commit('user/assign', { key: 'token', data: token })
-    store.commit('user/assign', { key: 'info', data: user })
-  }, [result.token, result.user] as const)
+  await commitStore(page, 'user/assign', { key: 'token', data: result.token })
+  await commitStore(page, 'user/assign', { key: 'info', data: result.user })
   await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/update/index')
   await expect(page.getByTestId('update-describe')).toHaveText('New things')
   await expect(page.getByTestId('update-later')).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { aiNoticeSeen, openApp, signIn, steady, topPage } from './support'
 
 // Getting in: the sign-in landing, the e-mail code page, the password reset, onboarding,
@@ -28,6 +28,17 @@ async function toSignIn(page: Page, os: (typeof oses)[number], extra = ''): Prom
 }
 
 /** Two taps on the guide's arrow, each once the guide takes a move again, open the sign-in layer. */
+/** From the sign-in page's e-mail form to the password reset, standing still. */
+async function openReset(page: Page, os: (typeof oses)[number]): Promise<Locator> {
+  await toSignIn(page, os)
+  await page.getByTestId('login-with-email').click()
+  await page.getByTestId('login-forget').click()
+  const modify = page.getByTestId('modify-page')
+  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
+  await steady(modify)
+  return modify
+}
+
 async function throughGuide(page: Page): Promise<void> {
   const login = page.getByTestId('login-page')
   for (const next of ['1', '2']) {
@@ -163,11 +174,7 @@ for (const os of oses) {
 
     test('a forgotten password is reset with a mailed code, and the new one signs in', async ({ page, request }) => {
       const email = await makeAccount(request, { tag: 'reset' })
-      await toSignIn(page, os)
-      await page.getByTestId('login-with-email').click()
-      await page.getByTestId('login-forget').click()
-      await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
-      const modify = page.getByTestId('modify-page')
+      const modify = await openReset(page, os)
       await modify.getByTestId('modify-email').locator('input').fill(email)
       await modify.getByTestId('modify-send').click()
       await expect(modify.getByTestId('modify-send')).toHaveText(/Resend in \d+s/)
@@ -384,12 +391,7 @@ test('the notification-permission page asks, reports back and closes; onboarding
 
 test('after an e-mail error, the first tap on "Send Code" sends the code', async ({ page, request }) => {
   const email = await makeAccount(request, { tag: 'sendtap' })
-  await toSignIn(page, 'android')
-  await page.getByTestId('login-with-email').click()
-  await page.getByTestId('login-forget').click()
-  const modify = page.getByTestId('modify-page')
-  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
-  await steady(modify)
+  const modify = await openReset(page, 'android')
   const emailField = modify.getByTestId('modify-email')
   await emailField.locator('input').fill('reset@quillora')
   await modify.getByTestId('modify-code').locator('input').focus()
@@ -406,12 +408,7 @@ test('after an e-mail error, the first tap on "Send Code" sends the code', async
 
 test('the password reset changes the password once however often Confirm is tapped', async ({ page, request }) => {
   const email = await makeAccount(request, { tag: 'twice' })
-  await toSignIn(page, 'android')
-  await page.getByTestId('login-with-email').click()
-  await page.getByTestId('login-forget').click()
-  const modify = page.getByTestId('modify-page')
-  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
-  await steady(modify)
+  const modify = await openReset(page, 'android')
   await modify.getByTestId('modify-email').locator('input').fill(email)
   await modify.getByTestId('modify-send').click()
   await expect(modify.getByTestId('modify-send')).toHaveText(/Resend in \d+s/)
@@ -545,12 +542,7 @@ test('the password reset checks nothing more for a code the server has ended, un
     if (r.url().includes('/user/valid/email')) seen.push('check')
     if (r.url().includes('/user/send/auth/code')) seen.push('send')
   })
-  await toSignIn(page, 'android')
-  await page.getByTestId('login-with-email').click()
-  await page.getByTestId('login-forget').click()
-  const modify = page.getByTestId('modify-page')
-  await expect(topPage(page)).toHaveAttribute('data-page-route', 'pages/login/modify')
-  await steady(modify)
+  const modify = await openReset(page, 'android')
   await modify.getByTestId('modify-email').locator('input').fill(email)
   const send = modify.getByTestId('modify-send')
   await send.click()

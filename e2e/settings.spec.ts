@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { calls, failNext, openApp, signIn, topPage } from './support'
+import { calls, commitStore, failNext, openApp, signIn, topPage } from './support'
 
 // The settings pages: the share link, the chat settings, sign-out and account deletion.
 
@@ -74,9 +74,8 @@ for (const way of ['sign-out', 'account deletion'] as const) {
       localStorage.setItem('chatD_9101', JSON.stringify('half a message to Aria'))
       localStorage.setItem('chatD_77', JSON.stringify('another one'))
       localStorage.setItem('quenlow_device_id', JSON.stringify('device-kept'))
-      const store = (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store
-      store.commit('createBot/assignItems', { id: 555, step: 3, characterName: 'Old Draft' })
     })
+    await commitStore(page, 'createBot/assignItems', { id: 555, step: 3, characterName: 'Old Draft' })
     if (way === 'sign-out') {
       await page.getByTestId('account-sign-out').click()
     } else {

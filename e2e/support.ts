@@ -72,6 +72,14 @@ export async function goTo(page: Page, path: string): Promise<void> {
 }
 
 /** The page on top of the stack. */
+/** Commits to the running app's store through the browser-test handle. */
+export async function commitStore(page: Page, type: string, payload: unknown): Promise<void> {
+  await page.evaluate(
+    ([type, payload]) => (window.__quillora as { core: { store: { commit(t: string, p: unknown): void } } }).core.store.commit(type, payload),
+    [type, payload] as const,
+  )
+}
+
 export const topPage = (page: Page) => page.locator('[data-page-top]')
 export const chatPage = (page: Page) => page.locator('[data-page-route="pages/chat/index"]')
 export const iosChatPage = (page: Page) => page.locator('[data-page-route="pages/chat/ios"]')
